@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 
-import { chromiumArgs, findChromium } from "./test-support/chromium";
+import { chromiumArgs, findChromium } from "./test-support/chromium.ts";
 
 const runningAsRoot = process.getuid?.() === 0;
 

@@ -1,0 +1,181 @@
+/**
+ * The app-wide UI catalogue. English text is the key; the current language's table gives the
+ * translation, and `{name}` placeholders are filled after the lookup so a translation may move them.
+ */
+import { Notifier } from "../services/notifier";
+import { builtInTables } from "./bengali";
+import { catalogue } from "./catalogue";
+import { appLanguages } from "./languages";
+
+import type { OpenPreferences } from "../platform/preferences";
+import type { CatalogueText } from "./catalogue";
+import type { AppLanguage } from "./languages";
+
+export { appLanguages, AppLanguage } from "./languages";
+export { catalogue } from "./catalogue";
+export type { CatalogueText } from "./catalogue";
+export { builtInTables } from "./bengali";
+
+/** Translates a batch of catalogue texts into a language, in order. */
+export type Translator = (texts: string[], language: AppLanguage) => Promise<string[]>;
+
+/** Loads the fonts a text needs before it is shown. */
+export interface FontLoader {
+  ensureFor(text: string): Promise<void>;
+}
+
+export interface L10nDeps {
+  openPreferences?: OpenPreferences;
+  fonts?: FontLoader;
+}
+
+const languageKey = "language";
+const tableKeyPrefix = "l10n.";
+const fontSampleSize = 40;
+const english = appLanguages[0]!;
+
+/** The language with exactly this code (case-sensitive), or English. */
+export function languageFor(code: string): AppLanguage {
+  return appLanguages.find((language) => language.code === code) ?? english;
+}
+
+export class L10n extends Notifier {
+  language: AppLanguage = english;
+  translations: ReadonlyMap<string, string> = new Map();
+  translator: Translator | undefined;
+  /** Present only while a translation run is under way. */
+  progress: number | undefined;
+  /** The failure text of the last translation run that stopped. */
+  error: string | undefined;
+  /** The background run that translates missing texts; set by the translation service. */
+  translationRun: ((l10n: L10n) => Promise<void>) | undefined;
+  /** Bumped by `_rebuildAll`, so screens that cache texts know to read them again. */
+  revision = 0;
+
+  private deps: L10nDeps;
+
+  constructor(deps: L10nDeps = {}) {
+    super();
+    this.deps = deps;
+  }
+
+  /** Supplies the platform pieces at start-up, before `load`. */
+  configure(deps: L10nDeps): void {
+    this.deps = { ...this.deps, ...deps };
+  }
+
+  /** The text for the current language with its placeholders filled. */
+  t(key: CatalogueText, params?: Record<string, unknown>): string {
+    let text = this.translations.get(key) ?? key;
+    if (params) {
+      for (const [name, value] of Object.entries(params)) {
+        text = text.split(`{${name}}`).join(plainText(value));
+      }
+    }
+    return text;
+  }
+
+  get isEnglish(): boolean {
+    return this.language.code === "en";
+  }
+
+  /** The line that tells the model which language to write in. */
+  get promptLine(): string {
+    if (this.isEnglish) return "User language: English. Write every descriptive value in English.";
+    const { englishName, nativeName } = this.language;
+    return (
+      `User language: ${englishName} (${nativeName}). Write every descriptive value in ${englishName}; ` +
+      "keep transcribed text in its original script."
+    );
+  }
+
+  /** How many catalogue texts are still shown in English. */
+  get missing(): number {
+    if (this.isEnglish) return 0;
+    return catalogue.filter((text) => !this.translations.has(text)).length;
+  }
+
+  /** Applies the stored language choice; a code not in the list gives English and is left as stored. */
+  async load(): Promise<void> {
+    const preferences = await this.preferences();
+    const code = preferences?.getString(languageKey) ?? "en";
+    await this._apply(languageFor(code));
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    const preferences = await this.preferences();
+    await preferences?.setString(languageKey, code);
+    await this._apply(languageFor(code));
+    this._rebuildAll();
+    void this.fillMissing();
+  }
+
+  /** Starts the background translation of missing texts, when a translation service is present. */
+  async fillMissing(): Promise<void> {
+    await this.translationRun?.(this);
+  }
+
+  /** Tells every listener to rebuild, including parts of the screen that cache their texts. */
+  _rebuildAll(): void {
+    this.revision += 1;
+    this.notify();
+  }
+
+  /** Replaces the current table; used by the translation run as batches arrive. */
+  _setTranslations(translations: ReadonlyMap<string, string>): void {
+    this.translations = translations;
+    this.notify();
+  }
+
+  /** Reports progress or failure of a translation run to listeners. */
+  _setRunState(progress: number | undefined, error: string | undefined): void {
+    this.progress = progress;
+    this.error = error;
+    this.notify();
+  }
+
+  private async _apply(language: AppLanguage): Promise<void> {
+    this.language = language;
+    this.error = undefined;
+    const table = new Map<string, string>(Object.entries(builtInTables[language.code] ?? {}));
+    const preferences = await this.preferences();
+    for (const [key, value] of storedTable(preferences?.getString(tableKeyPrefix + language.code))) {
+      table.set(key, value);
+    }
+    this.translations = table;
+    const sample = [...table.values()].slice(0, fontSampleSize).join(" ");
+    await this.deps.fonts?.ensureFor(`${language.nativeName} ${sample}`);
+    this.notify();
+  }
+
+  private async preferences() {
+    return this.deps.openPreferences?.();
+  }
+}
+
+/** The app-wide catalogue. */
+export const l10n = new L10n();
+
+/** Shorthand for `l10n.t`, used by every screen, service and report. */
+export function tr(key: CatalogueText, params?: Record<string, unknown>): string {
+  return l10n.t(key, params);
+}
+
+/** A stored machine-translation table, used only when it is a JSON object of texts. */
+function storedTable(raw: string | undefined): [string, string][] {
+  if (raw === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return [];
+  const entries = Object.entries(parsed);
+  return entries.every(([, value]) => typeof value === "string") ? (entries as [string, string][]) : [];
+}
+
+function plainText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return String(value);
+}

@@ -1,0 +1,49 @@
+/**
+ * Start-up, strictly in order: bind the platform, load each store, load the catalogue, start the UI,
+ * then start the background translation without waiting for it.
+ */
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+import { VistawardApp } from "./app";
+import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
+import { l10n } from "./i18n/l10n";
+import { bindWebPlatform } from "./platform/web-platform";
+import { HomeScreen } from "./screens/home-screen";
+import { AppServices } from "./services/app-services";
+import { browserHistory, Navigator } from "./ui/navigator";
+import { SnackbarController } from "./ui/snackbar";
+
+async function main(): Promise<void> {
+  const platform = await bindWebPlatform();
+  AppServices.bind(platform);
+  l10n.configure({ openPreferences: platform.openPreferences, fonts: ScriptFonts });
+  registerAppFonts();
+
+  await loadOrKeepDefaults("settings", () => AppServices.settings.load());
+  await loadOrKeepDefaults("catalogue", () => l10n.load());
+
+  const navigator = new Navigator(browserHistory());
+  const snackbar = new SnackbarController();
+  if (import.meta.env.VITE_TEST_HOOKS === "1") {
+    Object.assign(window, { vistawardTest: { l10n, navigator, snackbar, services: AppServices } });
+  }
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <VistawardApp navigator={navigator} snackbar={snackbar} home={() => <HomeScreen />} />
+    </StrictMode>,
+  );
+
+  void l10n.fillMissing();
+}
+
+/** A store that cannot be read leaves the service on its defaults; nothing stored is overwritten. */
+async function loadOrKeepDefaults(what: string, load: () => Promise<void>): Promise<void> {
+  try {
+    await load();
+  } catch (error) {
+    console.debug(`[start-up] ${what} could not be read; starting with defaults.`, error);
+  }
+}
+
+void main();

@@ -1,0 +1,12 @@
+import type { Documents } from "./documents";
+import type { Http } from "./http";
+import type { OpenPreferences } from "./preferences";
+import type { SecureStore } from "./secure-store";
+
+/** The platform facilities bound at start-up and handed to the services. */
+export interface Platform {
+  readonly openPreferences: OpenPreferences;
+  readonly secureStore: SecureStore;
+  readonly documents: Documents;
+  readonly http: Http;
+}

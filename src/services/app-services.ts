@@ -1,0 +1,28 @@
+/** The registry of app-wide services: each is created on first use and lives for the whole run. */
+import { SettingsService } from "./settings-service";
+
+import type { Platform } from "../platform/platform";
+
+export class AppServices {
+  private static boundPlatform: Platform | undefined;
+  private static settingsService: SettingsService | undefined;
+
+  /** Binds the platform; must run before any service is used. */
+  static bind(platform: Platform): void {
+    AppServices.boundPlatform = platform;
+  }
+
+  static get platform(): Platform {
+    const platform = AppServices.boundPlatform;
+    if (!platform) throw new Error("The platform must be bound before the services are used.");
+    return platform;
+  }
+
+  static get settings(): SettingsService {
+    AppServices.settingsService ??= new SettingsService(
+      AppServices.platform.openPreferences,
+      AppServices.platform.secureStore,
+    );
+    return AppServices.settingsService;
+  }
+}
