@@ -64,11 +64,23 @@ export function VistawardApp({ navigator, snackbar, home }: VistawardAppProps) {
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Box sx={{ bgcolor: colorRoles.screenBackground, minHeight: "100dvh", display: "flex", justifyContent: "center" }}>
+        <Box
+          sx={{
+            bgcolor: colorRoles.screenBackground,
+            minHeight: "100dvh",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
           <Box
             dir={direction}
             data-testid="app-frame"
-            sx={{ width: "100%", maxWidth: frameMaxWidth, minHeight: "100dvh", bgcolor: colorRoles.screenBackground }}
+            sx={{
+              width: "100%",
+              maxWidth: frameMaxWidth,
+              minHeight: "100dvh",
+              bgcolor: colorRoles.screenBackground,
+            }}
           >
             <SnackbarHost controller={snackbar}>
               <NavigatorView navigator={navigator} root={home()} />

@@ -16,7 +16,9 @@ export function HomeScreen() {
       <Box sx={{ p: 3 }}>
         <Typography variant="h6">{tr("Take or upload a photo")}</Typography>
         <Typography variant="body2" sx={{ mt: 1, color: "text.secondary" }}>
-          {tr("AI visual estimate only. It can be wrong. In an emergency, move to safety and call local emergency services.")}
+          {tr(
+            "AI visual estimate only. It can be wrong. In an emergency, move to safety and call local emergency services.",
+          )}
         </Typography>
       </Box>
     </Box>

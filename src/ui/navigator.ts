@@ -65,7 +65,9 @@ export class Navigator extends Notifier {
 
   push<T>(render: (page: PageHandle<T>) => ReactNode, kind: PageKind = "page"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.slots.push(this.makeSlot(render as (page: PageHandle) => ReactNode, kind, resolve as (v: unknown) => void));
+      this.slots.push(
+        this.makeSlot(render as (page: PageHandle) => ReactNode, kind, resolve as (v: unknown) => void),
+      );
       this.changed();
     });
   }
@@ -81,7 +83,9 @@ export class Navigator extends Notifier {
     const old = this.slots.pop();
     if (!old) return this.push(render, kind);
     return new Promise<T | undefined>((resolve) => {
-      this.slots.push(this.makeSlot(render as (page: PageHandle) => ReactNode, kind, resolve as (v: unknown) => void));
+      this.slots.push(
+        this.makeSlot(render as (page: PageHandle) => ReactNode, kind, resolve as (v: unknown) => void),
+      );
       this.changed();
       old.resolve(undefined);
     });
@@ -91,7 +95,11 @@ export class Navigator extends Notifier {
     this.stopListening();
   }
 
-  private makeSlot(render: (page: PageHandle) => ReactNode, kind: PageKind, resolve: (v: unknown) => void): Slot {
+  private makeSlot(
+    render: (page: PageHandle) => ReactNode,
+    kind: PageKind,
+    resolve: (v: unknown) => void,
+  ): Slot {
     const id = this.nextId++;
     const find = () => this.slots.find((s) => s.entry.id === id);
     const handle: PageHandle = {

@@ -41,7 +41,13 @@ export function useSnackbar(): SnackbarController {
   return controller;
 }
 
-export function SnackbarHost({ controller, children }: { controller: SnackbarController; children: ReactNode }) {
+export function SnackbarHost({
+  controller,
+  children,
+}: {
+  controller: SnackbarController;
+  children: ReactNode;
+}) {
   const current = useService(controller, (c) => c.current);
   return (
     <SnackbarContext.Provider value={controller}>
