@@ -18,3 +18,19 @@ export class StorageFailure extends Error {
     this.name = "StorageFailure";
   }
 }
+
+/**
+ * Checks a document path: relative, "/"-separated, no empty, "." or ".." segments, no backslash.
+ * Returns the path unchanged; a path outside these rules is refused with a StorageFailure.
+ */
+export function checkDocumentPath(path: string): string {
+  const refuse = (why: string) => new StorageFailure(`The file path "${path}" is refused: ${why}`);
+  if (path === "") throw refuse("it is empty");
+  if (path.includes("\\")) throw refuse("it contains a backslash");
+  if (path.startsWith("/")) throw refuse("it is absolute");
+  for (const segment of path.split("/")) {
+    if (segment === "") throw refuse("it has an empty segment");
+    if (segment === "." || segment === "..") throw refuse(`it has a "${segment}" segment`);
+  }
+  return path;
+}

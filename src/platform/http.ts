@@ -22,8 +22,9 @@ export class HttpFailure extends Error {
   constructor(
     message: string,
     readonly timedOut: boolean,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = "HttpFailure";
   }
 }

@@ -1,0 +1,146 @@
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { StorageFailure } from "./documents";
+import { MemoryDocuments } from "./documents.memory";
+import { WebDocuments } from "./documents.web";
+import { openVistawardDb } from "./idb";
+
+import type { Documents } from "./documents";
+import type { VistawardDatabase } from "./idb";
+
+let counter = 0;
+const freshWeb = () => {
+  const name = `files-test-${++counter}`;
+  return new WebDocuments(() => openVistawardDb({ name }));
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe.each<[string, () => Documents]>([
+  ["WebDocuments", freshWeb],
+  ["MemoryDocuments", () => new MemoryDocuments()],
+])("%s", (_name, make) => {
+  it("stores bytes, text and blobs and reads them back as blobs", async () => {
+    const docs = make();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10]);
+    await docs.write("scans/a.jpg", bytes);
+    await docs.write("scans/index.json", '{"scans":["é"]}');
+    await docs.write("scans/page.html", new Blob(["<p>hi</p>"], { type: "text/html" }));
+    // Changing the caller's array later must not change the stored file.
+    bytes[0] = 0;
+
+    expect(new Uint8Array(await (await docs.read("scans/a.jpg"))!.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10]),
+    );
+    expect(await (await docs.read("scans/index.json"))!.text()).toBe('{"scans":["é"]}');
+    expect(await (await docs.read("scans/page.html"))!.text()).toBe("<p>hi</p>");
+    expect(await docs.read("scans/missing.jpg")).toBeUndefined();
+  });
+
+  it("answers exists before and after a delete, and deleting a missing file is no error", async () => {
+    const docs = make();
+    await docs.write("scans/a.jpg", "x");
+    expect(await docs.exists("scans/a.jpg")).toBe(true);
+    await docs.delete("scans/a.jpg");
+    expect(await docs.exists("scans/a.jpg")).toBe(false);
+    await expect(docs.delete("scans/a.jpg")).resolves.toBeUndefined();
+  });
+
+  it("lists only the files directly inside a directory, sorted", async () => {
+    const docs = make();
+    for (const path of [
+      "scans/b.jpg",
+      "scans/a.jpg",
+      "scans/sub/c.jpg",
+      "scans2/d.jpg",
+      "scansx",
+      "other/e.jpg",
+    ]) {
+      await docs.write(path, "x");
+    }
+    expect(await docs.list("scans")).toEqual(["a.jpg", "b.jpg"]);
+    expect(await docs.list("scans/sub")).toEqual(["c.jpg"]);
+    expect(await docs.list("empty")).toEqual([]);
+  });
+
+  it.each([
+    "",
+    "/scans/a.jpg",
+    "../a.jpg",
+    "scans/../../a.jpg",
+    "scans/./a.jpg",
+    "scans//a.jpg",
+    "scans/",
+    "scans\\a.jpg",
+  ])("refuses the path %j with a StorageFailure", async (path) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const docs = make();
+    await expect(docs.write(path, "x")).rejects.toBeInstanceOf(StorageFailure);
+    await expect(docs.read(path)).rejects.toBeInstanceOf(StorageFailure);
+    await expect(docs.list(path)).rejects.toBeInstanceOf(StorageFailure);
+  });
+});
+
+describe("WebDocuments failures", () => {
+  const failingDb = (error: unknown) =>
+    ({
+      put: () => Promise.reject(error),
+      get: () => Promise.reject(error),
+    }) as unknown as VistawardDatabase;
+
+  it("reports a full storage as a StorageFailure that says so, logged once under [files]", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const docs = new WebDocuments(() =>
+      Promise.resolve(failingDb(new DOMException("quota", "QuotaExceededError"))),
+    );
+    const failure = await docs.write("scans/a.jpg", "x").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFailure);
+    expect((failure as Error).message).toContain("storage is full");
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[files\] .*scans\/a\.jpg/);
+  });
+
+  it("turns a closed database into a StorageFailure", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const db = await openVistawardDb({ name: `files-closed-${++counter}` });
+    const docs = new WebDocuments(() => Promise.resolve(db));
+    db.close();
+    await expect(docs.read("scans/a.jpg")).rejects.toBeInstanceOf(StorageFailure);
+  });
+
+  it("passes a failed opening through as it is, without logging it again", async () => {
+    const opening = new StorageFailure("the app's storage could not be opened");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const docs = new WebDocuments(() => Promise.reject(opening));
+    await expect(docs.exists("scans/a.jpg")).rejects.toBe(opening);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe("requestPersistentStorage", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("asks the browser once and answers its choice", async () => {
+    const persist = vi.fn().mockResolvedValue(true);
+    vi.stubGlobal("navigator", { storage: { persist } });
+    const { requestPersistentStorage } = await import("./documents.web");
+    expect(await requestPersistentStorage()).toBe(true);
+    expect(await requestPersistentStorage()).toBe(true);
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no storage manager", {}],
+    ["a refusing browser", { storage: { persist: () => Promise.reject(new Error("denied")) } }],
+  ])("answers false for %s", async (_case, nav) => {
+    vi.stubGlobal("navigator", nav);
+    const { requestPersistentStorage } = await import("./documents.web");
+    expect(await requestPersistentStorage()).toBe(false);
+  });
+});

@@ -1,0 +1,102 @@
+// The documents directory as an IndexedDB object store keyed by relative path, files kept as Blobs.
+// Directories exist only as path prefixes. Every failure (refused path, full storage, closed
+// database) reaches the caller as a StorageFailure, logged once under "[files]".
+import { checkDocumentPath } from "./documents";
+import { guarded, sharedVistawardDb, storageFailure } from "./idb";
+
+import type { Documents } from "./documents";
+import type { OpenDatabase } from "./idb";
+
+const prefix = "[files]";
+
+export class WebDocuments implements Documents {
+  constructor(private readonly openDb: OpenDatabase = sharedVistawardDb) {}
+
+  async exists(path: string): Promise<boolean> {
+    const key = checked(path);
+    return guarded(prefix, `checking ${key}`, async () => {
+      const db = await this.openDb();
+      return (await db.count("files", key)) > 0;
+    });
+  }
+
+  async read(path: string): Promise<Blob | undefined> {
+    const key = checked(path);
+    return guarded(prefix, `reading ${key}`, async () => {
+      const db = await this.openDb();
+      return db.get("files", key);
+    });
+  }
+
+  async write(path: string, data: Blob | Uint8Array | string): Promise<void> {
+    const key = checked(path);
+    const blob = toBlob(data);
+    await guarded(prefix, `writing ${key}`, async () => {
+      const db = await this.openDb();
+      await db.put("files", blob, key);
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = checked(path);
+    await guarded(prefix, `deleting ${key}`, async () => {
+      const db = await this.openDb();
+      await db.delete("files", key);
+    });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const dir = checked(directory);
+    return guarded(prefix, `listing ${dir}`, async () => {
+      const db = await this.openDb();
+      // Every key that starts with "dir/": "0" is the character right after "/".
+      const keys = await db.getAllKeys("files", IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
+      return directChildren(dir, keys);
+    });
+  }
+}
+
+/** The names of the files directly inside `dir`, from full paths under it. */
+export function directChildren(dir: string, paths: Iterable<string>): string[] {
+  const names: string[] = [];
+  for (const path of paths) {
+    if (!path.startsWith(`${dir}/`)) continue;
+    const rest = path.slice(dir.length + 1);
+    if (rest !== "" && !rest.includes("/")) names.push(rest);
+  }
+  return names.sort();
+}
+
+export function toBlob(data: Blob | Uint8Array | string): Blob {
+  if (data instanceof Blob) return data;
+  if (typeof data === "string") return new Blob([data]);
+  // A copy, so later changes to the caller's array do not reach the stored file.
+  return new Blob([new Uint8Array(data)]);
+}
+
+function checked(path: string): string {
+  try {
+    return checkDocumentPath(path);
+  } catch (error) {
+    throw storageFailure(prefix, error instanceof Error ? error.message : String(error), error);
+  }
+}
+
+let persistRequest: Promise<boolean> | undefined;
+
+/**
+ * Asks the browser once to keep the app's storage under pressure. Answers whether it agreed;
+ * false where the browser has no such request.
+ */
+export function requestPersistentStorage(): Promise<boolean> {
+  persistRequest ??= (async () => {
+    const storage = globalThis.navigator?.storage;
+    if (typeof storage?.persist !== "function") return false;
+    try {
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  })();
+  return persistRequest;
+}
