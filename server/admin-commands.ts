@@ -1,0 +1,139 @@
+// The administrator's account commands (`npm run site -- <command>`), kept apart from the entry
+// file so tests run them over a temporary database. Passwords are never echoed.
+import type { SiteDb } from "./db";
+import { AccountError, confirmUser, createUser, normalizeEmail, setDailyScans } from "./users";
+
+export const usage = [
+  "Usage:",
+  "  npm run site -- add-user <email> <password> [--unconfirmed] [--daily N]",
+  "  npm run site -- confirm <email>",
+  "  npm run site -- set-daily <email> <N>",
+].join("\n");
+
+export type AdminCommand =
+  | { name: "add-user"; email: string; password: string; confirmed: boolean; dailyScans?: number }
+  | { name: "confirm"; email: string }
+  | { name: "set-daily"; email: string; dailyScans: number };
+
+/** A command line that cannot be run; the message says what is wrong. */
+export class UsageError extends Error {
+  override name = "UsageError";
+}
+
+/** Reads the words after `npm run site --` into a command. */
+export function parseAdminArgs(args: readonly string[]): AdminCommand {
+  const [name, ...rest] = args;
+  const positional: string[] = [];
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i]!;
+    if (arg === "--") {
+      positional.push(...rest.slice(i + 1));
+      break;
+    }
+    if (!arg.startsWith("--")) {
+      positional.push(arg);
+      continue;
+    }
+    const [flag, inline] = splitFlag(arg);
+    if (flag === "--unconfirmed" && inline === undefined) {
+      flags.set(flag, true);
+    } else if (flag === "--daily") {
+      const next = inline ?? rest[++i];
+      if (next === undefined) throw new UsageError("--daily needs a number.");
+      flags.set(flag, next);
+    } else {
+      // Not echoed: a mistyped password that begins with "--" would land here.
+      throw new UsageError('Unknown option. Put "--" before a password that begins with "--".');
+    }
+  }
+
+  const expect = (count: number, shape: string) => {
+    if (positional.length !== count) throw new UsageError(`${name} takes ${shape}.`);
+  };
+  const noFlags = () => {
+    if (flags.size > 0) throw new UsageError(`${name} takes no options.`);
+  };
+  switch (name) {
+    case "add-user": {
+      expect(2, "an email and a password");
+      const daily = flags.get("--daily");
+      return {
+        name,
+        email: positional[0]!,
+        password: positional[1]!,
+        confirmed: !flags.has("--unconfirmed"),
+        ...(typeof daily === "string" ? { dailyScans: parseCount(daily) } : {}),
+      };
+    }
+    case "confirm":
+      noFlags();
+      expect(1, "one email");
+      return { name, email: positional[0]! };
+    case "set-daily":
+      noFlags();
+      expect(2, "an email and a number");
+      return { name, email: positional[0]!, dailyScans: parseCount(positional[1]!) };
+    case undefined:
+      throw new UsageError("No command given.");
+    default:
+      throw new UsageError(`Unknown command "${name}".`);
+  }
+}
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+  now(): Date;
+}
+
+/** Runs one command line against the database and returns the process exit code. */
+export async function runAdmin(args: readonly string[], db: SiteDb, io: AdminIo): Promise<number> {
+  let command: AdminCommand;
+  try {
+    command = parseAdminArgs(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(error.message);
+    io.err(usage);
+    return 1;
+  }
+  try {
+    io.out(await run(command, db, io.now()));
+    return 0;
+  } catch (error) {
+    if (!(error instanceof AccountError)) throw error;
+    io.err(error.message);
+    return 1;
+  }
+}
+
+async function run(command: AdminCommand, db: SiteDb, now: Date): Promise<string> {
+  const email = normalizeEmail(command.email);
+  switch (command.name) {
+    case "add-user": {
+      await createUser(db, { ...command, now });
+      const daily = command.dailyScans === undefined ? "the default" : String(command.dailyScans);
+      const state = command.confirmed ? "confirmed" : "not confirmed";
+      return `Added ${email} (${state}, daily scans: ${daily}).`;
+    }
+    case "confirm":
+      await confirmUser(db, email);
+      return `Confirmed ${email}.`;
+    case "set-daily":
+      await setDailyScans(db, email, command.dailyScans);
+      return `Set daily scans of ${email} to ${command.dailyScans}.`;
+  }
+}
+
+function splitFlag(arg: string): [string, string | undefined] {
+  const eq = arg.indexOf("=");
+  return eq < 0 ? [arg, undefined] : [arg.slice(0, eq), arg.slice(eq + 1)];
+}
+
+function parseCount(raw: string): number {
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) > 1_000_000) {
+    throw new UsageError("The daily scans must be a whole number from 0 to 1000000.");
+  }
+  return Number(raw);
+}

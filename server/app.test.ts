@@ -1,0 +1,112 @@
+import { describe, expect, it, onTestFinished } from "vitest";
+
+import { createSiteApp } from "./app";
+import type { SiteAppOptions } from "./app";
+
+async function site(options: SiteAppOptions = {}) {
+  const created = await createSiteApp(options);
+  onTestFinished(created.close);
+  return created;
+}
+
+const request = (url: string, init?: RequestInit) => new Request(url, init);
+
+describe("GET /api/ai/status", () => {
+  it("answers a visitor with the status keys the app reads", async () => {
+    const { app } = await site({ dailyScans: 7 });
+    const res = await app.fetch(request("http://site.test/api/ai/status"));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.json()).toStrictEqual({
+      configured: false,
+      signedIn: false,
+      email: null,
+      dailyScans: 7,
+      scansLeft: 0,
+      loginUrl: "/account/login",
+      registerUrl: "/account/register",
+    });
+  });
+
+  it("reports configured when a provider key is set, without revealing it", async () => {
+    const { app } = await site({ providerApiKey: "sk-ant-secret-value" });
+    const res = await app.fetch(request("http://site.test/api/ai/status"));
+    const text = await res.text();
+    expect(JSON.parse(text)).toMatchObject({ configured: true, dailyScans: 5 });
+    expect(text).not.toContain("sk-ant");
+  });
+});
+
+describe("security headers", () => {
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    "connect-src 'self' https://api.anthropic.com",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ];
+
+  it("are sent on API answers, not-found answers and errors alike", async () => {
+    const { app } = await site();
+    app.get("/boom", () => {
+      throw new Error("deliberate");
+    });
+    const silence = console.error;
+    console.error = () => {};
+    onTestFinished(() => {
+      console.error = silence;
+    });
+    for (const path of ["/api/ai/status", "/api/missing", "/no-such-page", "/boom"]) {
+      const res = await app.fetch(request(`http://site.test${path}`));
+      const directives = res.headers
+        .get("content-security-policy")
+        ?.split(";")
+        .map((d) => d.trim());
+      expect(directives, path).toEqual(csp);
+      expect(Object.fromEntries(res.headers)).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "x-frame-options": "DENY",
+        "permissions-policy": "camera=(self), accelerometer=(self), gyroscope=(self)",
+        "cross-origin-opener-policy": "same-origin",
+      });
+    }
+  });
+
+  it("adds HSTS only over https", async () => {
+    const { app } = await site();
+    const plain = await app.fetch(request("http://site.test/api/ai/status"));
+    const secure = await app.fetch(request("https://site.test/api/ai/status"));
+    expect(plain.headers.has("strict-transport-security")).toBe(false);
+    expect(secure.headers.get("strict-transport-security")).toBe("max-age=31536000");
+  });
+
+  it("can be added to a response whose headers are immutable", async () => {
+    const { app } = await site();
+    const passedThrough = Response.error();
+    app.get("/passthrough", () => {
+      const res = new Response("from upstream");
+      Object.defineProperty(res, "headers", { value: passedThrough.headers });
+      return res;
+    });
+    const res = await app.fetch(request("http://site.test/passthrough"));
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(await res.text()).toBe("from upstream");
+  });
+});
+
+describe("API errors", () => {
+  it("answers an unknown method on a known API path with 404 JSON", async () => {
+    const { app } = await site();
+    const res = await app.fetch(request("http://site.test/api/ai/status", { method: "DELETE" }));
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: { type: "not_found", message: "No such API path." } });
+  });
+});

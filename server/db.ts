@@ -1,0 +1,112 @@
+// Opens the site's database: the embedded SQLite file in the data folder, or PostgreSQL when a
+// database URL is given. Both go through one Kysely query layer, and both are migrated on open.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+
+import type { ColumnType, Dialect } from "kysely";
+
+import { isPostgresUrl } from "./config";
+import { migrationProvider } from "./migrations";
+
+/** One account. `confirmed` is 0 or 1 (SQLite has no boolean). */
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  confirmed: ColumnType<number, number | undefined, number>;
+  daily_scans: number | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+}
+
+export interface UsageTable {
+  user_id: string;
+  day: string;
+  scans_used: ColumnType<number, number | undefined, number>;
+  asks_used: ColumnType<number, number | undefined, number>;
+}
+
+export interface LoginFailuresTable {
+  email: string;
+  failed_count: ColumnType<number, number | undefined, number>;
+  locked_until: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  usage: UsageTable;
+  login_failures: LoginFailuresTable;
+}
+
+export type SiteDb = Kysely<Database>;
+
+export interface DatabaseOptions {
+  /** The folder of the embedded SQLite file; absent with no URL: an in-memory database. */
+  dataDir?: string;
+  /** A postgres:// URL; wins over `dataDir`. */
+  databaseUrl?: string;
+}
+
+export interface OpenDatabase {
+  db: SiteDb;
+  kind: "sqlite" | "postgres";
+  /** The SQLite file, when there is one. */
+  file: string | undefined;
+  close(): Promise<void>;
+}
+
+export const sqliteFileName = "vistaward.sqlite";
+
+/** Opens (creating when needed) and migrates the database. */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  let dialect: Dialect;
+  let kind: OpenDatabase["kind"];
+  let file: string | undefined;
+  if (options.databaseUrl) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error("The database URL must be a postgres:// URL.");
+    kind = "postgres";
+    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl }) });
+  } else {
+    kind = "sqlite";
+    if (options.dataDir !== undefined) {
+      const dir = resolve(options.dataDir);
+      mkdirSync(dir, { recursive: true });
+      file = join(dir, sqliteFileName);
+    }
+    const sqlite = new SqliteDatabase(file ?? ":memory:");
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("foreign_keys = ON");
+    // The admin command may write while the site runs; wait for the lock instead of failing.
+    sqlite.pragma("busy_timeout = 5000");
+    dialect = new SqliteDialect({ database: sqlite });
+  }
+
+  const db = new Kysely<Database>({ dialect });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, kind, file, close: () => db.destroy() };
+}
+
+async function migrate(db: SiteDb) {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "set-up";
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed} failed: ${reason}`, { cause: error });
+  }
+}

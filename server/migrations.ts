@@ -1,0 +1,62 @@
+// The database schema, as migrations kept in code so the site and the admin command always agree.
+// Column types are the common ground of SQLite and PostgreSQL: text ids and ISO-8601 UTC times
+// (which sort as text), integers for flags and counters.
+import { sql } from "kysely";
+
+import type { Kysely, Migration, MigrationProvider } from "kysely";
+
+const accounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("users")
+      .addColumn("id", "text", (col) => col.primaryKey())
+      // Stored lower-cased by the code that writes it, so the unique index compares addresses.
+      .addColumn("email", "text", (col) => col.notNull().unique())
+      .addColumn("password_hash", "text", (col) => col.notNull())
+      .addColumn("confirmed", "integer", (col) => col.notNull().defaultTo(0))
+      // Absent: the site's default daily scans apply.
+      .addColumn("daily_scans", "integer")
+      .addColumn("created_at", "text", (col) => col.notNull())
+      .execute();
+
+    await db.schema
+      .createTable("sessions")
+      .addColumn("token_hash", "text", (col) => col.primaryKey())
+      .addColumn("user_id", "text", (col) => col.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("expires_at", "text", (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex("sessions_user_id").on("sessions").column("user_id").execute();
+
+    await db.schema
+      .createTable("usage")
+      .addColumn("user_id", "text", (col) => col.notNull().references("users.id").onDelete("cascade"))
+      // The UTC day, YYYY-MM-DD.
+      .addColumn("day", "text", (col) => col.notNull())
+      .addColumn("scans_used", "integer", (col) => col.notNull().defaultTo(0))
+      .addColumn("asks_used", "integer", (col) => col.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint("usage_pkey", ["user_id", "day"])
+      .execute();
+
+    // Keyed by the lower-cased address typed at login, which need not belong to an account.
+    await db.schema
+      .createTable("login_failures")
+      .addColumn("email", "text", (col) => col.primaryKey())
+      .addColumn("failed_count", "integer", (col) => col.notNull().defaultTo(0))
+      .addColumn("locked_until", "text")
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of ["login_failures", "usage", "sessions", "users"]) {
+      await sql`drop table if exists ${sql.table(table)}`.execute(db);
+    }
+  },
+};
+
+/** Every migration, in order; names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  "0001_accounts": accounts,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

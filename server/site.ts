@@ -1,0 +1,65 @@
+// Puts the site app on a real HTTP port. main.ts uses it with the environment's settings; tests
+// use it with port 0 for a free port.
+import { serve } from "@hono/node-server";
+
+import type { AddressInfo } from "node:net";
+
+import { createSiteApp } from "./app";
+import type { SiteConfig } from "./config";
+
+export interface RunningSite {
+  /** The address the site answers on, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  /** Stops accepting connections, ends open ones and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  config: SiteConfig;
+  /** The built app; absent: only the API answers. */
+  staticDir?: string;
+  now?: () => Date;
+}
+
+export async function startSite({ config, staticDir, now }: StartOptions): Promise<RunningSite> {
+  const site = await createSiteApp({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    providerApiKey: config.providerApiKey,
+    providerBaseUrl: config.providerBaseUrl,
+    dailyScans: config.dailyScans,
+    now,
+    staticDir,
+  });
+
+  let address: AddressInfo;
+  let server: ReturnType<typeof serve>;
+  try {
+    ({ server, address } = await new Promise<{ server: ReturnType<typeof serve>; address: AddressInfo }>(
+      (resolve, reject) => {
+        const s = serve({ fetch: site.app.fetch, port: config.port, hostname: config.host }, (info) =>
+          resolve({ server: s, address: info }),
+        );
+        s.once("error", reject);
+      },
+    ));
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
+
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive connections would hold close() open; idle ones go now, busy ones after
+        // their answer.
+        if ("closeIdleConnections" in server) server.closeIdleConnections();
+      }).then(() => site.close())),
+  };
+}

@@ -1,0 +1,136 @@
+// Serves the built app from one folder (normally dist/). Only files inside that folder are ever
+// read: the decoded path is checked segment by segment and the real path of the file must lie
+// under the real path of the folder, so neither "..", encoded slashes nor symlinks lead out.
+import { createHash } from "node:crypto";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { extname, resolve, sep } from "node:path";
+
+import type { MiddlewareHandler } from "hono";
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** Vite names files under /assets/ by their content hash, so they never change. */
+export const immutableCache = "public, max-age=31536000, immutable";
+/** The entry points that name the hashed files: always revalidated, so updates are seen. */
+export const revalidateCache = "no-cache";
+export const shortCache = "public, max-age=600";
+
+const entryFiles = new Set(["/index.html", "/sw.js", "/manifest.webmanifest", "/registerSW.js"]);
+
+export function contentTypeFor(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+export function cacheControlFor(urlPath: string): string {
+  if (urlPath.startsWith("/assets/")) return immutableCache;
+  if (entryFiles.has(urlPath)) return revalidateCache;
+  return shortCache;
+}
+
+/**
+ * Answers GET and HEAD for files in `root`; a path without an extension that names no file gets
+ * index.html, so the app's own routes load the app. Anything else goes to the next handler.
+ */
+export function staticApp(root: string): MiddlewareHandler {
+  const rootDir = resolve(root);
+
+  return async (c, next) => {
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") return next();
+    const urlPath = safePath(new URL(c.req.url).pathname);
+    if (urlPath === undefined) return next();
+
+    // Resolved per request: a rebuild replaces the folder while the site runs.
+    const realRoot = await realpath(rootDir).catch(() => undefined);
+    if (realRoot === undefined) return next();
+    let found = await findFile(realRoot, urlPath);
+    let servedPath = urlPath;
+    if (!found && extname(urlPath) === "") {
+      servedPath = "/index.html";
+      found = await findFile(realRoot, servedPath);
+    }
+    if (!found) return next();
+
+    const etag = `W/"${createHash("sha1").update(`${found.size}:${found.mtimeMs}`).digest("base64url")}"`;
+    const headers = new Headers({
+      "Content-Type": contentTypeFor(servedPath),
+      "Cache-Control": cacheControlFor(servedPath),
+      ETag: etag,
+      "Last-Modified": new Date(found.mtimeMs).toUTCString(),
+    });
+    if (matchesEtag(c.req.header("If-None-Match"), etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    headers.set("Content-Length", String(found.size));
+    if (c.req.method === "HEAD") return new Response(null, { status: 200, headers });
+    return new Response(new Uint8Array(await readFile(found.path)), { status: 200, headers });
+  };
+}
+
+/**
+ * The decoded URL path when it is safe to look up, else undefined: no "." or ".." segments, no
+ * empty segments, no backslashes or NUL bytes, and nothing that fails to decode.
+ */
+export function safePath(rawPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return undefined;
+  }
+  if (!decoded.startsWith("/") || decoded.includes("\\") || decoded.includes("\0")) return undefined;
+  if (decoded === "/") return "/index.html";
+  const segments = decoded.slice(1).split("/");
+  // A trailing slash asks for a folder, which is never served; treat it as its name.
+  if (segments.at(-1) === "") segments.pop();
+  if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
+  return "/" + segments.join("/");
+}
+
+interface FoundFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function findFile(realRoot: string, urlPath: string): Promise<FoundFile | undefined> {
+  const candidate = resolve(realRoot, "." + urlPath);
+  if (!isInside(realRoot, candidate)) return undefined;
+  try {
+    const real = await realpath(candidate);
+    if (!isInside(realRoot, real)) return undefined;
+    const info = await stat(real);
+    if (!info.isFile()) return undefined;
+    return { path: real, size: info.size, mtimeMs: info.mtimeMs };
+  } catch {
+    return undefined;
+  }
+}
+
+function isInside(root: string, path: string): boolean {
+  return path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*");
+}
