@@ -55,7 +55,7 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { backgroundColor: colorRoles.screenBackground, transition: "background-color 200ms" },
+            body: { backgroundColor: colorRoles.screenBackground },
           },
         },
         MuiAppBar: {

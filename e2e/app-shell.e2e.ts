@@ -1,0 +1,56 @@
+import { expect, test } from "@playwright/test";
+
+import type { Page } from "@playwright/test";
+
+/** The app's catalogue, exposed by the test build. */
+async function setLanguage(page: Page, code: string) {
+  await page.evaluate(async (c) => {
+    const hooks = (
+      window as unknown as { vistawardTest: { l10n: { setLanguage(code: string): Promise<void> } } }
+    ).vistawardTest;
+    await hooks.l10n.setLanguage(c);
+  }, code);
+}
+
+test.describe("app shell", () => {
+  test("a fresh profile opens on the dark, centred frame", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto("/");
+    const frame = page.getByTestId("app-frame");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await expect(page).toHaveTitle("Vistaward");
+
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe("rgb(7, 10, 8)");
+    const box = (await frame.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+  });
+
+  test("a right-to-left language mirrors the frame at once and the choice survives a reload", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const frame = page.getByTestId("app-frame");
+    await expect(frame).toHaveAttribute("dir", "ltr");
+
+    await setLanguage(page, "ar");
+    await expect(frame).toHaveAttribute("dir", "rtl");
+    await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+    expect(await frame.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
+
+    await setLanguage(page, "en");
+    await expect(frame).toHaveAttribute("dir", "ltr");
+
+    await setLanguage(page, "bn");
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("lang", "bn");
+    await expect(page.getByText("ছবি তুলুন বা আপলোড করুন")).toBeVisible();
+  });
+
+  test("the site answers with security headers", async ({ request }) => {
+    const response = await request.get("/");
+    expect(response.headers()["content-security-policy"]).toContain("default-src 'self'");
+    expect(response.headers()["x-content-type-options"]).toBe("nosniff");
+  });
+});

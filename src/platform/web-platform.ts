@@ -1,0 +1,56 @@
+/**
+ * Binds the browser's facilities at start-up. A facility that cannot be opened (IndexedDB refused in
+ * private mode, say) is logged and replaced for this run by an in-memory one, so the app still starts
+ * and nothing already stored is overwritten.
+ */
+import { MemoryDocuments } from "./documents.memory";
+import { WebDocuments } from "./documents.web";
+import { WebHttp } from "./http.web";
+import { MemoryPreferences } from "./preferences.memory";
+import { openWebPreferences } from "./preferences.web";
+import { MemorySecureStore } from "./secure-store.memory";
+import { WebSecureStore } from "./secure-store.web";
+
+import type { Documents } from "./documents";
+import type { OpenPreferences } from "./preferences";
+import type { Platform } from "./platform";
+import type { SecureStore } from "./secure-store";
+
+export async function bindWebPlatform(): Promise<Platform> {
+  const openPreferences = await bind<OpenPreferences>(
+    "preferences",
+    async () => {
+      await openWebPreferences();
+      return openWebPreferences;
+    },
+    () => new MemoryPreferences().open,
+  );
+  const secureStore = await bind<SecureStore>(
+    "secure store",
+    async () => {
+      const store = new WebSecureStore();
+      await store.read("anthropic_api_key");
+      return store;
+    },
+    () => new MemorySecureStore(),
+  );
+  const documents = await bind<Documents>(
+    "documents",
+    async () => {
+      const files = new WebDocuments();
+      await files.exists("scans/index.json");
+      return files;
+    },
+    () => new MemoryDocuments(),
+  );
+  return { openPreferences, secureStore, documents, http: new WebHttp() };
+}
+
+async function bind<T>(name: string, open: () => Promise<T>, fallback: () => T): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    console.debug(`[start-up] ${name} could not be registered; this run keeps it in memory.`, error);
+    return fallback();
+  }
+}
