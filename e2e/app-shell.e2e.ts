@@ -54,3 +54,32 @@ test.describe("app shell", () => {
     expect(response.headers()["x-content-type-options"]).toBe("nosniff");
   });
 });
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the installed shell starts without a network", async ({ page, context }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error("no active service worker");
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+  });
+
+  test("the manifest names the app with its colours and icons", async ({ request }) => {
+    const manifest = await (await request.get("/manifest.webmanifest")).json();
+    expect(manifest).toMatchObject({
+      name: "Vistaward",
+      background_color: "#070A08",
+      theme_color: "#00E676",
+      display: "standalone",
+    });
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    for (const icon of manifest.icons) expect((await request.get(icon.src)).status()).toBe(200);
+  });
+});

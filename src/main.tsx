@@ -4,6 +4,7 @@
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerSW } from "virtual:pwa-register";
 
 import { VistawardApp } from "./app";
 import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
@@ -35,6 +36,16 @@ async function main(): Promise<void> {
   );
 
   void l10n.fillMissing();
+  registerOfflineShell();
+}
+
+/**
+ * The service worker keeps the app shell for offline starts. A new version waits until every window
+ * of the app is closed, so an update never reloads the page in the middle of a scan.
+ */
+function registerOfflineShell(): void {
+  if (!("serviceWorker" in navigator)) return;
+  registerSW({ immediate: true });
 }
 
 /** A store that cannot be read leaves the service on its defaults; nothing stored is overwritten. */

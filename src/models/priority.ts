@@ -1,0 +1,286 @@
+/**
+ * The one ranked list of a result's findings, most urgent first, and the plain-text summary built
+ * from it. Its numbering is shared by the result rows, the photo boxes, the radar and the reports.
+ * Also the display labels of threat levels, hazard categories and directions.
+ */
+import { tr } from "../i18n/l10n";
+import { ThreatLevel } from "./threat-level";
+
+import type { CatalogueText } from "../i18n/catalogue";
+import type { NormBox } from "./norm-box";
+import type { LivingBeing, ScanResult } from "./scan-result";
+
+/** What a priority row is; the order of `priorityKinds` is the second sort key. */
+export type PriorityKind = "being" | "hazard" | "target" | "item";
+
+export const priorityKinds: readonly PriorityKind[] = Object.freeze(["being", "hazard", "target", "item"]);
+
+/** The fields of a row; those left out take their "nothing here" value. */
+export interface PriorityEntryInit {
+  kind: PriorityKind;
+  title: string;
+  detail?: string;
+  advice?: string;
+  level: ThreatLevel;
+  confidence?: number;
+  box: NormBox;
+  category: CatalogueText;
+  flaggedInGroup?: boolean;
+  cue?: string;
+  frameIndex?: number;
+  being?: LivingBeing;
+  direction?: string;
+  bearing?: number;
+}
+
+/** One row of the ranked list. Only `direction` and `bearing` change, when a sweep places the row. */
+export class PriorityEntry {
+  readonly kind: PriorityKind;
+  readonly title: string;
+  readonly detail: string;
+  readonly advice: string;
+  readonly level: ThreatLevel;
+  /** The model's confidence, 0 where the finding has none. */
+  readonly confidence: number;
+  readonly box: NormBox;
+  /** An English catalogue text, translated where it is shown. */
+  readonly category: CatalogueText;
+  /** A person in a group whose own level is medium or above. */
+  readonly flaggedInGroup: boolean;
+  /** A person's concealed-weapon cue, "" when none. */
+  readonly cue: string;
+  readonly frameIndex: number;
+  readonly being: LivingBeing | undefined;
+  /** Translated direction words of a sweep finding, "" otherwise. */
+  direction: string;
+  /** Degrees clockwise from the sweep's start, absent outside sweeps. */
+  bearing: number | undefined;
+
+  constructor(init: PriorityEntryInit) {
+    this.kind = init.kind;
+    this.title = init.title;
+    this.detail = init.detail ?? "";
+    this.advice = init.advice ?? "";
+    this.level = init.level;
+    this.confidence = init.confidence ?? 0;
+    this.box = init.box;
+    this.category = init.category;
+    this.flaggedInGroup = init.flaggedInGroup ?? false;
+    this.cue = init.cue ?? "";
+    this.frameIndex = init.frameIndex ?? 0;
+    this.being = init.being;
+    this.direction = init.direction ?? "";
+    this.bearing = init.bearing;
+  }
+}
+
+/** Every finding of the result as one list: level, then kind, then confidence; ties keep build order. */
+export function priorityList(result: ScanResult): PriorityEntry[] {
+  const entries: PriorityEntry[] = [];
+  for (const being of result.livingBeings) {
+    const human = being.kind === "human";
+    const detail =
+      being.movement === ""
+        ? being.likelyIntent
+        : `${being.likelyIntent} · ${tr("Movement: {m}", { m: being.movement })}`;
+    entries.push(
+      new PriorityEntry({
+        kind: "being",
+        title: being.label,
+        detail,
+        advice: being.advice,
+        level: being.threatLevel,
+        confidence: being.confidence,
+        box: being.box,
+        category: human ? "Person" : "Animal",
+        flaggedInGroup: human && being.inGroup && being.threatLevel >= ThreatLevel.medium,
+        cue: human && being.concealedWeaponCue.trim() !== "" ? being.concealedWeaponCue : "",
+        frameIndex: being.frameIndex,
+        being,
+      }),
+    );
+  }
+  for (const hazard of result.otherHazards) {
+    entries.push(
+      new PriorityEntry({
+        kind: "hazard",
+        title: hazard.description,
+        advice: hazard.advice,
+        level: hazard.threatLevel,
+        box: hazard.box,
+        category: hazardCategoryLabel(hazard.category),
+        frameIndex: hazard.frameIndex,
+      }),
+    );
+  }
+  for (const sign of result.forensic.healthSigns) {
+    entries.push(
+      new PriorityEntry({
+        kind: "hazard",
+        title: `${sign.subject}: ${sign.observation}`,
+        advice: sign.advice,
+        level: sign.severity,
+        box: sign.box,
+        category: sign.subjectKind === "person" ? "First aid" : "Health sign",
+        frameIndex: sign.frameIndex,
+      }),
+    );
+  }
+  for (const target of result.targets) {
+    // Every match is a row, even when the model left "found" false.
+    for (const match of target.matches) {
+      entries.push(
+        new PriorityEntry({
+          kind: "target",
+          title: tr('Found "{item}"', { item: target.query }),
+          detail: match.locationDescription,
+          level: ThreatLevel.none,
+          confidence: match.confidence,
+          box: match.box,
+          category: "Search",
+          frameIndex: match.frameIndex,
+        }),
+      );
+    }
+  }
+  for (const item of result.noticeableItems) {
+    entries.push(
+      new PriorityEntry({
+        kind: "item",
+        title: item.label,
+        detail: item.note,
+        level: ThreatLevel.none,
+        box: item.box,
+        category: "Noticeable",
+        frameIndex: item.frameIndex,
+      }),
+    );
+  }
+  // Array.prototype.sort is stable, so rows equal on all three keys keep their build order.
+  return entries.sort(
+    (a, b) =>
+      b.level - a.level ||
+      priorityKinds.indexOf(a.kind) - priorityKinds.indexOf(b.kind) ||
+      b.confidence - a.confidence,
+  );
+}
+
+/**
+ * The result as plain text for sharing, reports and follow-up questions.
+ * `list` replaces the result's own ranking (a sweep's list carries directions).
+ */
+export function toShareText(result: ScanResult, list?: readonly PriorityEntry[]): string {
+  // The heading is the product name and stays in English.
+  let text = "Vistaward scan\n";
+  if (result.sceneSummary !== "") text += `${result.sceneSummary}\n`;
+  for (const target of result.targets) {
+    if (target.found) {
+      const where = target.matches.map((match) => match.locationDescription).join("; ");
+      text += `• ${tr('Found "{item}"', { item: target.query })}: ${where}\n`;
+    } else {
+      text += `• ${tr('"{item}" not found', { item: target.query })}. ${target.notes}\n`;
+    }
+  }
+  let number = 0;
+  for (const entry of list ?? priorityList(result)) {
+    if (entry.kind === "target") continue;
+    number += 1;
+    let line = `${number}. [${threatLabel(entry.level)}] ${tr(entry.category)}: ${entry.title}`;
+    if (entry.direction !== "") line += ` (${entry.direction})`;
+    if (entry.detail !== "") line += ` — ${entry.detail}`;
+    if (entry.cue !== "") line += ` (${tr("possible concealed weapon, unconfirmed")}: ${entry.cue})`;
+    text += `${line}\n`;
+  }
+  text += `${tr("Overall risk: {risk}", { risk: threatLabel(result.overallRisk) })}\n`;
+  text += `${tr("(AI visual estimate, not a guarantee.)")}\n`;
+  return text;
+}
+
+const threatLabelKeys: Readonly<Record<ThreatLevel, CatalogueText>> = Object.freeze({
+  [ThreatLevel.none]: "No threat",
+  [ThreatLevel.low]: "Low",
+  [ThreatLevel.medium]: "Caution",
+  [ThreatLevel.high]: "Danger",
+  [ThreatLevel.critical]: "Critical",
+});
+
+/** The English catalogue text of a level ("No threat" … "Critical"), for callers that translate later. */
+export function threatLabelKey(level: ThreatLevel): CatalogueText {
+  return threatLabelKeys[level];
+}
+
+/** The translated display label of a level. */
+export function threatLabel(level: ThreatLevel): string {
+  return tr(threatLabelKeys[level]);
+}
+
+const hazardCategoryLabels: ReadonlyMap<string, CatalogueText> = new Map<string, CatalogueText>([
+  ["weapon", "Weapon"],
+  ["crime_in_progress", "Crime in progress"],
+  ["suspicious_device", "Suspicious device"],
+  ["missile_or_explosive", "Missile / explosive"],
+  ["fire", "Fire"],
+  ["smoke_or_gas", "Smoke / gas"],
+  ["crowd_or_mob", "Crowd / mob"],
+  ["approaching_person", "Approaching person"],
+  ["vehicle", "Vehicle"],
+  ["animal", "Animal"],
+  ["environment", "Environment"],
+]);
+
+/** The English display label of a hazard category (a catalogue text); unknown categories are "Other". */
+export function hazardCategoryLabel(category: string): CatalogueText {
+  // A Map, so a category such as "constructor" cannot reach an inherited property.
+  return hazardCategoryLabels.get(category) ?? "Other";
+}
+
+/**
+ * The same angle in [0, 360). A bearing that is not a finite number (NaN, ±Infinity) has no
+ * direction to keep and is read as 0, straight ahead, the way a frame without a bearing is.
+ */
+export function normalizeBearing(degrees: number): number {
+  if (!Number.isFinite(degrees)) return 0;
+  // The second remainder also catches a tiny negative angle whose sum with 360 rounds to 360.
+  return ((degrees % 360) + 360) % 360;
+}
+
+const directionLabels: readonly CatalogueText[] = Object.freeze([
+  "ahead of you",
+  "ahead, to your right",
+  "to your right",
+  "behind you, right",
+  "behind you",
+  "behind you, left",
+  "to your left",
+  "ahead, to your left",
+]);
+
+const directionShorts: readonly CatalogueText[] = Object.freeze([
+  "Ahead",
+  "Ahead-R",
+  "Right",
+  "Behind-R",
+  "Behind",
+  "Behind-L",
+  "Left",
+  "Ahead-L",
+]);
+
+/** One of eight 45° sectors centred on 0°, 45°, …; a bearing on a boundary belongs to the next sector. */
+function sector(bearing: number): number {
+  return Math.floor((normalizeBearing(bearing) + 22.5) / 45) % 8;
+}
+
+/**
+ * English direction words for a bearing, untranslated because they go into prompts; screens pass
+ * them through the catalogue.
+ * @example directionLabel(92) // "to your right"
+ */
+export function directionLabel(bearing: number): CatalogueText {
+  return directionLabels[sector(bearing)]!;
+}
+
+/** A short, translated direction word for a bearing ("Ahead", "Behind-L", …). */
+export function directionShort(bearing: number): string {
+  return tr(directionShorts[sector(bearing)]!);
+}
