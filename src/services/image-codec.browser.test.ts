@@ -1,0 +1,139 @@
+import { afterAll, describe, expect, it } from "vitest";
+
+import { ImageDecodeError, WorkerImageCodec } from "./image-codec";
+
+const codec = new WorkerImageCodec();
+afterAll(() => codec.dispose());
+
+/** Four quadrants: red, green on top; blue, white below. */
+async function quadrants(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d")!;
+  const colours = ["#ff0000", "#00ff00", "#0000ff", "#ffffff"];
+  colours.forEach((colour, i) => {
+    context.fillStyle = colour;
+    context.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2);
+  });
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
+async function decoded(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; pixels: Uint8ClampedArray }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext("2d")!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    pixels: context.getImageData(0, 0, canvas.width, canvas.height).data,
+  };
+}
+
+/** A GIF whose logical screen is width × height, holding one 1 × 1 frame. */
+function gif(width: number, height: number): Uint8Array {
+  return new Uint8Array([
+    ...[..."GIF89a"].map((c) => c.charCodeAt(0)),
+    width & 0xff,
+    width >> 8,
+    height & 0xff,
+    height >> 8,
+    0x80,
+    0,
+    0,
+    0xff,
+    0xff,
+    0xff,
+    0,
+    0,
+    0,
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+    0x02,
+    0x02,
+    0x44,
+    0x01,
+    0x00,
+    0x3b,
+  ]);
+}
+
+describe("WorkerImageCodec", () => {
+  it("answers requests that overlap, each with its own result", async () => {
+    const images = await Promise.all([quadrants(40, 20), quadrants(10, 30), quadrants(64, 64)]);
+    const sizes = await Promise.all(images.map((bytes) => codec.measure(bytes, { fullDecodeMaxSide: 1568 })));
+    expect(sizes).toEqual([
+      { width: 40, height: 20 },
+      { width: 10, height: 30 },
+      { width: 64, height: 64 },
+    ]);
+  });
+
+  it("takes a large size from the header without decoding, and a small one from a decode", async () => {
+    // A GIF header of 3000 × 2000 is believed as it is; the decoder is not asked.
+    expect(await codec.measure(gif(3000, 2000), { fullDecodeMaxSide: 1568 })).toEqual({
+      width: 3000,
+      height: 2000,
+    });
+    expect(await codec.measure(gif(30, 20), { fullDecodeMaxSide: 1568 })).toEqual({ width: 30, height: 20 });
+  });
+
+  it("reports bytes that are no image as an ImageDecodeError", async () => {
+    await expect(
+      codec.measure(new Uint8Array([1, 2, 3, 4]), { fullDecodeMaxSide: 1568 }),
+    ).rejects.toBeInstanceOf(ImageDecodeError);
+    await expect(codec.resizeToJpeg(new Uint8Array(100), 10, 10, 0.85)).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
+    // The worker keeps serving after a failure.
+    expect(await codec.measure(await quadrants(8, 8), { fullDecodeMaxSide: 1568 })).toEqual({
+      width: 8,
+      height: 8,
+    });
+  });
+
+  it("resizes while decoding and encodes a JPEG", async () => {
+    const jpeg = await codec.resizeToJpeg(await quadrants(400, 200), 100, 50, 0.85);
+    expect([jpeg.width, jpeg.height]).toEqual([100, 50]);
+    expect([...jpeg.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const { width, height } = await decoded(jpeg.bytes);
+    expect([width, height]).toEqual([100, 50]);
+  });
+
+  it("cuts a box out, scales it to the longest side and encodes a JPEG", async () => {
+    const source = await quadrants(400, 200);
+    // The lower-right quadrant (white), scaled from 200 × 100 to 64 × 32.
+    const thumb = await codec.decodeCropEncode(source, { xMin: 0.5, yMin: 0.5, xMax: 1, yMax: 1 }, 64, 0.85);
+    expect([thumb.width, thumb.height]).toEqual([64, 32]);
+    const { width, height, pixels } = await decoded(thumb.bytes);
+    expect([width, height]).toEqual([64, 32]);
+    expect(Math.min(...pixels.filter((_, i) => i % 4 !== 3))).toBeGreaterThan(240);
+
+    // A small box is not enlarged; the upper-left quadrant is red.
+    const small = await codec.decodeCropEncode(source, { xMin: 0, yMin: 0, xMax: 0.1, yMax: 0.1 }, 64, 0.85);
+    expect([small.width, small.height]).toEqual([40, 20]);
+    const red = await decoded(small.bytes);
+    expect(red.pixels[0]).toBeGreaterThan(240);
+    expect(red.pixels[2]).toBeLessThan(20);
+  });
+
+  it("keeps a box of no area inside the image", async () => {
+    const thumb = await codec.decodeCropEncode(
+      await quadrants(40, 40),
+      { xMin: 1, yMin: 1, xMax: 1, yMax: 1 },
+      64,
+      0.85,
+    );
+    expect([thumb.width, thumb.height]).toEqual([1, 1]);
+  });
+});
