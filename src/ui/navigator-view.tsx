@@ -4,7 +4,7 @@ import { createContext, useContext } from "react";
 import { useService } from "./use-service";
 
 import type { Navigator, PageEntry, PageHandle } from "./navigator";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const PageContext = createContext<PageHandle | undefined>(undefined);
@@ -66,9 +66,18 @@ function EntryView({ entry, hidden }: { entry: PageEntry; hidden: boolean }) {
 }
 
 /** One full-frame layer; a hidden layer keeps its state but takes no input and is not read out. */
-function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+function Layer({
+  hidden,
+  children,
+  ref,
+}: {
+  hidden: boolean;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
   return (
     <Box
+      ref={ref}
       inert={hidden}
       aria-hidden={hidden || undefined}
       sx={{

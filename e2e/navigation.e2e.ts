@@ -1,0 +1,68 @@
+import { expect, test } from "@playwright/test";
+
+// Pages are pushed through the test build's handle on the navigator; the phone's back gesture is the
+// browser's back.
+test.describe("navigation", () => {
+  test("the back gesture pops the top page and resolves it with no result", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await page.evaluate(() => {
+      const { navigator } = (window as unknown as VistawardTest).vistawardTest;
+      (window as unknown as { popped: Promise<unknown> }).popped = navigator.push(() => "Second page");
+    });
+    await expect(page.getByText("Second page")).toBeVisible();
+    await expect(page.getByTestId("home-screen")).toBeHidden();
+
+    await page.goBack();
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await expect(page.getByText("Second page")).toHaveCount(0);
+    const result = await page.evaluate(async () => {
+      const value = await (window as unknown as { popped: Promise<unknown> }).popped;
+      return value === undefined ? "undefined" : JSON.stringify(value);
+    });
+    expect(result).toBe("undefined");
+  });
+
+  test("a page that refuses the back gesture stays open", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await page.evaluate(() => {
+      const { navigator } = (window as unknown as VistawardTest).vistawardTest;
+      void navigator.push((handle) => {
+        handle.setWillPop(() => false);
+        return "Welcome page";
+      }, "fullscreenDialog");
+    });
+    await expect(page.getByText("Welcome page")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText("Welcome page")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText("Welcome page")).toBeVisible();
+  });
+
+  test("a dialog returns the value it is closed with", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    const chosen = page.evaluate(() => {
+      const { navigator } = (window as unknown as VistawardTest).vistawardTest;
+      return navigator.push<string>((handle) => {
+        setTimeout(() => handle.pop("yes"), 50);
+        return "Are you sure?";
+      }, "dialog");
+    });
+    await expect(page.getByRole("dialog")).toContainText("Are you sure?");
+    expect(await chosen).toBe("yes");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
+interface VistawardTest {
+  vistawardTest: {
+    navigator: {
+      push<T>(
+        render: (handle: { pop(value?: T): void; setWillPop(fn: () => boolean): void }) => string,
+        kind?: string,
+      ): Promise<T | undefined>;
+    };
+  };
+}
