@@ -1,0 +1,9 @@
+// The models entry: every record, its readers and the ranked list built from a result.
+export * from "./capture-info";
+export * from "./forensic";
+export * from "./json-read";
+export * from "./norm-box";
+export * from "./priority";
+export * from "./saved-pet";
+export * from "./scan-result";
+export * from "./threat-level";

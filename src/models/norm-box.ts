@@ -1,0 +1,64 @@
+/**
+ * A rectangle on an image as fractions 0–1 of its width and height, (0, 0) top-left. In JSON the
+ * four edges are integers on a 0–1000 grid of the whole frame.
+ */
+import { clampFraction, readNumber, requireObject } from "./json-read";
+
+import type { JsonObject } from "./json-read";
+
+/** Narrower or lower than this, a box marks no particular place. */
+export const minBoxSide = 0.002;
+
+const grid = 1000;
+
+export class NormBox {
+  /** No particular place: the model sends zeros for a finding that covers the whole scene. */
+  static readonly zero = new NormBox(0, 0, 0, 0);
+
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+
+  /** Each edge is clamped to 0–1 and swapped corners are put in order. */
+  constructor(xMin: number, yMin: number, xMax: number, yMax: number) {
+    const [x0, x1, y0, y1] = [xMin, xMax, yMin, yMax].map(clampFraction) as [number, number, number, number];
+    this.xMin = Math.min(x0, x1);
+    this.xMax = Math.max(x0, x1);
+    this.yMin = Math.min(y0, y1);
+    this.yMax = Math.max(y0, y1);
+  }
+
+  get width(): number {
+    return this.xMax - this.xMin;
+  }
+
+  get height(): number {
+    return this.yMax - this.yMin;
+  }
+
+  /** True for a box too thin to mark a place (the all-zero box among them); consumers draw nothing. */
+  get isEmpty(): boolean {
+    return this.width < minBoxSide || this.height < minBoxSide;
+  }
+
+  static fromJson(json: unknown): NormBox {
+    const map = requireObject(json, "box");
+    const edge = (key: string) => readNumber(map, key) / grid;
+    return new NormBox(edge("x_min"), edge("y_min"), edge("x_max"), edge("y_max"));
+  }
+
+  toJson(): JsonObject {
+    return {
+      x_min: onGrid(this.xMin),
+      y_min: onGrid(this.yMin),
+      x_max: onGrid(this.xMax),
+      y_max: onGrid(this.yMax),
+    };
+  }
+}
+
+/** A fraction on the 0–1000 grid; Math.round rounds halves up, which is away from zero here. */
+function onGrid(fraction: number): number {
+  return Math.round(fraction * grid) + 0;
+}
