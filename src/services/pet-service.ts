@@ -1,0 +1,235 @@
+/**
+ * The pets the user has named: kept under "saved_pets" in the preferences store, described to the
+ * model in every analysis request, and counted each time a fresh result recognises one.
+ */
+import { SavedPet } from "../models/saved-pet";
+import { Notifier } from "./notifier";
+
+import type { NormBox } from "../models/norm-box";
+import type { LivingBeing } from "../models/scan-result";
+import type { OpenPreferences } from "../platform/preferences";
+import type { ImageCodec } from "./image-codec";
+
+export const savedPetsKey = "saved_pets";
+
+const blockHeading = "Known pets of the user (animals only; match only on clear, distinctive markings):";
+
+/** Thumbnails: this much of the box's size is added on each side, before the crop. */
+const thumbMargin = 0.15;
+const thumbMaxSide = 256;
+const thumbQuality = 0.8;
+
+/** The codec operations a thumbnail needs. */
+export type ThumbCodec = Pick<ImageCodec, "measure" | "decodeCropEncode">;
+
+export class PetService extends Notifier {
+  private current: readonly SavedPet[] = Object.freeze([]);
+  /**
+   * What the stored value held that could not be read: array items that are not pets, written back
+   * after the pets on every save so a damaged value never loses them.
+   */
+  private unreadableItems: readonly unknown[] = [];
+  /** The stored value was not a JSON array at all; it is kept until the list holds a pet. */
+  private unreadableValue = false;
+  // Saves run one after another, in the order they were started.
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly openPreferences: OpenPreferences,
+    private readonly codec: ThumbCodec,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  /** The saved pets, oldest first. The list is replaced on every change, never edited. */
+  get pets(): readonly SavedPet[] {
+    return this.current;
+  }
+
+  async load(): Promise<void> {
+    const prefs = await this.openPreferences();
+    const stored = prefs.getString(savedPetsKey);
+    if (stored === undefined) return;
+    const loadedAt = this.now();
+    const pets: SavedPet[] = [];
+    const unreadable: unknown[] = [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(stored);
+    } catch {
+      parsed = undefined;
+    }
+    if (Array.isArray(parsed)) {
+      for (const item of parsed as unknown[]) {
+        try {
+          pets.push(SavedPet.fromJson(item, loadedAt));
+        } catch {
+          unreadable.push(item);
+        }
+      }
+    }
+    this.current = Object.freeze(pets);
+    this.unreadableItems = Object.freeze(unreadable);
+    this.unreadableValue = !Array.isArray(parsed);
+    this.notify();
+  }
+
+  /**
+   * Saves an animal under `name`, with a crop of `photo` around the animal when bytes are given.
+   * People and blank names are refused (undefined, nothing stored).
+   */
+  async add(name: string, being: LivingBeing, photo?: Uint8Array): Promise<SavedPet | undefined> {
+    const trimmed = name.trim();
+    if (being.kind === "human" || trimmed === "") return undefined;
+    let thumb = "";
+    if (photo) {
+      const crop = await this.cropThumb(photo, being.box);
+      thumb = crop ? toBase64(crop) : "";
+    }
+    const now = this.now();
+    const pet = new SavedPet({
+      id: this.freshId(now),
+      name: trimmed,
+      species: being.label,
+      appearance: being.appearance !== "" ? being.appearance : being.label,
+      thumb,
+      created: now,
+      timesSeen: 1,
+      lastSeen: now,
+    });
+    await this.save([...this.current, pet]);
+    return pet;
+  }
+
+  async rename(id: string, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === "") return;
+    await this.save(this.current.map((pet) => (pet.id === id ? pet.withName(trimmed) : pet)));
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.save(this.current.filter((pet) => pet.id !== id));
+  }
+
+  /** Counts one sighting for each recognised pet; an id named twice counts once. */
+  async markSeen(ids: Iterable<string>): Promise<void> {
+    const seen = new Set(ids);
+    if (seen.size === 0) return;
+    const now = this.now();
+    await this.save(this.current.map((pet) => (seen.has(pet.id) ? pet.seenAt(now) : pet)));
+  }
+
+  /**
+   * A JPEG of the box on the photo with a margin around it, at most 256 pixels on its longer side;
+   * undefined when the photo does not decode or the crop fails.
+   */
+  async cropThumb(bytes: Uint8Array, box: NormBox): Promise<Uint8Array | undefined> {
+    try {
+      // A full decode gives the size the crop will see, EXIF orientation applied.
+      const { width, height } = await this.codec.measure(bytes, {
+        fullDecodeMaxSide: Number.POSITIVE_INFINITY,
+      });
+      const area = box.isEmpty ? { xMin: 0, yMin: 0, xMax: 1, yMax: 1 } : box;
+      const marginX = (area.xMax - area.xMin) * thumbMargin;
+      const marginY = (area.yMax - area.yMin) * thumbMargin;
+      const x1 = nearestPixel(clamp01(area.xMax + marginX) * width);
+      const y1 = nearestPixel(clamp01(area.yMax + marginY) * height);
+      // A one-pixel crop at the far edge still starts inside the image.
+      const x0 = Math.min(width - 1, nearestPixel(clamp01(area.xMin - marginX) * width));
+      const y0 = Math.min(height - 1, nearestPixel(clamp01(area.yMin - marginY) * height));
+      const cropWidth = Math.min(width, Math.max(1, x1 - x0));
+      const cropHeight = Math.min(height, Math.max(1, y1 - y0));
+      // The codec takes fractions and rounds its edges outward; aiming a quarter pixel inside each
+      // edge lands on exactly these pixels whichever way it rounds.
+      const pixelBox = {
+        xMin: (x0 + 0.25) / width,
+        yMin: (y0 + 0.25) / height,
+        xMax: (x0 + cropWidth - 0.25) / width,
+        yMax: (y0 + cropHeight - 0.25) / height,
+      };
+      const encoded = await this.codec.decodeCropEncode(bytes, pixelBox, thumbMaxSide, thumbQuality);
+      return encoded.bytes;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The pets as the model reads them, one line per pet; "" without pets. Id and name are JSON
+   * string literals, and line breaks in species and appearance become spaces, so nothing a user
+   * types or a model wrote can end a line or a quoted field early.
+   */
+  promptBlock(): string {
+    if (this.current.length === 0) return "";
+    const lines = this.current.map(
+      (pet) =>
+        `- id ${quoted(pet.id)}: ${quoted(pet.name)}, ${oneLine(pet.species)}. ${oneLine(pet.appearance)}`,
+    );
+    return [blockHeading, ...lines].join("\n");
+  }
+
+  /** "p" and the time in milliseconds; a later millisecond when that id is already taken. */
+  private freshId(now: Date): string {
+    let millis = now.getTime();
+    while (this.current.some((pet) => pet.id === `p${millis}`)) millis += 1;
+    return `p${millis}`;
+  }
+
+  private save(pets: readonly SavedPet[]): Promise<void> {
+    const list = Object.freeze([...pets]);
+    this.current = list;
+    const run = this.saving.then(() => this.write(list));
+    this.saving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(pets: readonly SavedPet[]): Promise<void> {
+    try {
+      // A value that could not be read at all stays until there is a pet to put in its place.
+      if (this.unreadableValue && pets.length === 0) return;
+      const prefs = await this.openPreferences();
+      const items = [...pets.map((pet) => pet.toJson()), ...this.unreadableItems];
+      await prefs.setString(savedPetsKey, JSON.stringify(items));
+      this.unreadableValue = false;
+    } finally {
+      // The list in memory has changed either way; a failed write still rejects.
+      this.notify();
+    }
+  }
+}
+
+function quoted(text: string): string {
+  // JSON leaves these line separators as they are; escape them too.
+  return JSON.stringify(text).replace(
+    /[\u0085\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+function oneLine(text: string): string {
+  return text.replace(/[\n\v\f\r\u0085\u2028\u2029]+/g, " ");
+}
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/**
+ * The nearest whole pixel, halves away from zero. The edges carry float noise (0.3 − 0.015 is
+ * 0.28499…), so they are snapped to a millionth of a pixel first and a true half rounds up.
+ */
+function nearestPixel(value: number): number {
+  // Never negative here, so Math.round's halves-up is away from zero.
+  return Math.round(Math.round(value * 1e6) / 1e6);
+}
+
+/** Standard base64 with "=" padding. */
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let at = 0; at < bytes.length; at += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + chunk));
+  }
+  return btoa(binary);
+}
