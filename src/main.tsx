@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   registerAppFonts();
 
   await loadOrKeepDefaults("settings", () => AppServices.settings.load());
+  await loadOrKeepDefaults("pets", () => AppServices.pets.load());
   await loadOrKeepDefaults("catalogue", () => l10n.load());
 
   const navigator = new Navigator(browserHistory());

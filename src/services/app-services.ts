@@ -1,4 +1,6 @@
 /** The registry of app-wide services: each is created on first use and lives for the whole run. */
+import { defaultImageCodec } from "./image-codec";
+import { PetService } from "./pet-service";
 import { SettingsService } from "./settings-service";
 
 import type { Platform } from "../platform/platform";
@@ -6,6 +8,7 @@ import type { Platform } from "../platform/platform";
 export class AppServices {
   private static boundPlatform: Platform | undefined;
   private static settingsService: SettingsService | undefined;
+  private static petService: PetService | undefined;
 
   /** Binds the platform; must run before any service is used. */
   static bind(platform: Platform): void {
@@ -24,5 +27,10 @@ export class AppServices {
       AppServices.platform.secureStore,
     );
     return AppServices.settingsService;
+  }
+
+  static get pets(): PetService {
+    AppServices.petService ??= new PetService(AppServices.platform.openPreferences, defaultImageCodec());
+    return AppServices.petService;
   }
 }
