@@ -9,9 +9,12 @@ import { registerSW } from "virtual:pwa-register";
 import { VistawardApp } from "./app";
 import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
 import { l10n } from "./i18n/l10n";
+import { WebUrlLauncher } from "./platform/url-launcher.web";
 import { bindWebPlatform } from "./platform/web-platform";
 import { HomeScreen } from "./screens/home-screen";
 import { AppServices } from "./services/app-services";
+import { SiteAccount } from "./services/site-account";
+import { showChoiceDialog } from "./ui/choice-dialog";
 import { browserHistory, Navigator } from "./ui/navigator";
 import { SnackbarController } from "./ui/snackbar";
 
@@ -21,12 +24,24 @@ async function main(): Promise<void> {
   l10n.configure({ openPreferences: platform.openPreferences, fonts: ScriptFonts });
   registerAppFonts();
 
-  await loadOrKeepDefaults("settings", () => AppServices.settings.load());
-  await loadOrKeepDefaults("pets", () => AppServices.pets.load());
-  await loadOrKeepDefaults("catalogue", () => l10n.load());
-
   const navigator = new Navigator(browserHistory());
   const snackbar = new SnackbarController();
+  const urls = new WebUrlLauncher();
+  SiteAccount.configure({
+    http: platform.http,
+    secureStore: platform.secureStore,
+    openUrl: async (url) => void (await urls.open(url)),
+    location: window.location,
+    ui: {
+      confirm: (title, text, actions) => showChoiceDialog(navigator, title, text, actions),
+      snack: (text) => snackbar.show(text),
+    },
+  });
+
+  await loadOrKeepDefaults("settings", () => AppServices.settings.load());
+  await loadOrKeepDefaults("pets", () => AppServices.pets.load());
+  await SiteAccount.load();
+  await loadOrKeepDefaults("catalogue", () => l10n.load());
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(window, { vistawardTest: { l10n, navigator, snackbar, services: AppServices } });
   }
