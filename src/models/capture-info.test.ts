@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { CaptureInfo, localDateTime } from "./capture-info";
+import { FormatError } from "./json-read";
 
 const sydney = new CaptureInfo({
   taken: localDateTime(2024, 5, 1, 14, 3, 22),
@@ -159,12 +160,15 @@ describe("CaptureInfo JSON", () => {
     ["altitude", true],
     ["width", "1200"],
     ["height", [3000]],
-  ])("rejects %s of the wrong JSON type", (key, value) => {
-    expect(() => CaptureInfo.fromJson({ [key]: value })).toThrow(TypeError);
+  ])("rejects %s of the wrong JSON type, naming the key", (key, value) => {
+    expect(() => CaptureInfo.fromJson({ [key]: value })).toThrow(FormatError);
+    expect(() => CaptureInfo.fromJson({ [key]: value })).toThrow(expect.objectContaining({ key }));
   });
 
   it("rejects a value that is not an object", () => {
-    for (const json of [null, [], "capture", 3]) expect(() => CaptureInfo.fromJson(json)).toThrow(TypeError);
+    for (const json of [null, [], "capture", 3]) {
+      expect(() => CaptureInfo.fromJson(json)).toThrow(FormatError);
+    }
   });
 
   it("does not share a Date with the caller", () => {

@@ -3,6 +3,7 @@
  * field's default and numbers are clamped into range; only a value of the wrong JSON type throws,
  * always a `FormatError` that names the key.
  */
+import { parseIsoDateTime } from "./local-date";
 import { NormBox } from "./norm-box";
 
 /** A string-keyed JSON object as read from a reply or from history. */
@@ -66,6 +67,29 @@ export function readNumber(map: JsonObject, key: string): number {
 /** An integer: a fraction is truncated toward zero. */
 export function readInt(map: JsonObject, key: string): number {
   return Math.trunc(readNumber(map, key)) + 0;
+}
+
+/** Like `readNumber`, but missing or null gives undefined: a value the record may lack. */
+export function readOptionalNumber(map: JsonObject, key: string): number | undefined {
+  const value = valueAt(map, key);
+  return value === undefined || value === null ? undefined : readNumber(map, key);
+}
+
+/** Like `readInt`, but missing or null gives undefined. */
+export function readOptionalInt(map: JsonObject, key: string): number | undefined {
+  const value = readOptionalNumber(map, key);
+  return value === undefined ? undefined : Math.trunc(value) + 0;
+}
+
+/**
+ * An ISO 8601 date-time text, local time when it has no zone: missing or null gives undefined, and
+ * so does a text that does not parse; only a value that is not a text throws.
+ */
+export function readDateTime(map: JsonObject, key: string): Date | undefined {
+  const value = valueAt(map, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new FormatError(key, "a date-time text", value);
+  return parseIsoDateTime(value);
 }
 
 /** A fraction such as a confidence, clamped to 0–1. */

@@ -110,30 +110,66 @@ describe("WorkerImageCodec", () => {
     expect([width, height]).toEqual([100, 50]);
   });
 
-  it("cuts a box out, scales it to the longest side and encodes a JPEG", async () => {
+  it("cuts a rectangle out, scales it to the longest side and encodes a JPEG", async () => {
     const source = await quadrants(400, 200);
     // The lower-right quadrant (white), scaled from 200 × 100 to 64 × 32.
-    const thumb = await codec.decodeCropEncode(source, { xMin: 0.5, yMin: 0.5, xMax: 1, yMax: 1 }, 64, 0.85);
+    const thumb = await codec.cropToJpeg(source, { x: 200, y: 100, width: 200, height: 100 }, 64, 0.85);
     expect([thumb.width, thumb.height]).toEqual([64, 32]);
     const { width, height, pixels } = await decoded(thumb.bytes);
     expect([width, height]).toEqual([64, 32]);
     expect(Math.min(...pixels.filter((_, i) => i % 4 !== 3))).toBeGreaterThan(240);
 
-    // A small box is not enlarged; the upper-left quadrant is red.
-    const small = await codec.decodeCropEncode(source, { xMin: 0, yMin: 0, xMax: 0.1, yMax: 0.1 }, 64, 0.85);
+    // A small rectangle is not enlarged; the upper-left quadrant is red.
+    const small = await codec.cropToJpeg(source, { x: 0, y: 0, width: 40, height: 20 }, 64, 0.85);
     expect([small.width, small.height]).toEqual([40, 20]);
     const red = await decoded(small.bytes);
     expect(red.pixels[0]).toBeGreaterThan(240);
     expect(red.pixels[2]).toBeLessThan(20);
   });
 
-  it("keeps a box of no area inside the image", async () => {
-    const thumb = await codec.decodeCropEncode(
+  it("takes exactly the pixels of the rectangle, up to a colour edge on either side", async () => {
+    const source = await quadrants(400, 200);
+    // Red ends at column 199 and green starts at 200: one pixel too many would show the other colour.
+    const cases: [number, number[], number[]][] = [
+      [150, [255, 0, 0], [0, 255, 0]],
+      [200, [0, 255, 0], [255, 0, 0]],
+    ];
+    for (const [x, colour, neighbour] of cases) {
+      const crop = await codec.cropToJpeg(source, { x, y: 40, width: 50, height: 20 }, 64, 0.95);
+      const { width, pixels } = await decoded(crop.bytes);
+      expect(width).toBe(50);
+      for (const column of [0, 49]) {
+        const at = (10 * width + column) * 4;
+        const pixel = [pixels[at], pixels[at + 1], pixels[at + 2]] as number[];
+        const near = (target: number[]) =>
+          Math.max(...pixel.map((value, i) => Math.abs(value - (target[i] ?? 0))));
+        expect(near(colour), `column ${column} of the crop at ${x}`).toBeLessThan(near(neighbour));
+        expect(near(colour)).toBeLessThanOrEqual(60);
+      }
+    }
+  });
+
+  it("crops the last pixel in the far corner", async () => {
+    const thumb = await codec.cropToJpeg(
       await quadrants(40, 40),
-      { xMin: 1, yMin: 1, xMax: 1, yMax: 1 },
+      { x: 39, y: 39, width: 1, height: 1 },
       64,
       0.85,
     );
     expect([thumb.width, thumb.height]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["past the right edge", { x: 30, y: 0, width: 11, height: 5 }],
+    ["past the bottom edge", { x: 0, y: 40, width: 1, height: 1 }],
+    ["before the left edge", { x: -1, y: 0, width: 5, height: 5 }],
+    ["of no width", { x: 0, y: 0, width: 0, height: 5 }],
+    ["between pixels", { x: 0.5, y: 0, width: 5, height: 5 }],
+  ])("refuses a rectangle %s, and keeps serving", async (_case, rect) => {
+    const source = await quadrants(40, 40);
+    const refusal = codec.cropToJpeg(source, rect, 64, 0.85);
+    await expect(refusal).rejects.toThrow(/not inside the 40 × 40 image/);
+    await expect(refusal).rejects.not.toBeInstanceOf(ImageDecodeError);
+    expect((await codec.cropToJpeg(source, { x: 0, y: 0, width: 40, height: 40 }, 64, 0.85)).width).toBe(40);
   });
 });

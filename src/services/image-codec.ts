@@ -3,9 +3,9 @@
  * keeps moving while a photo is prepared. Requests carry ids, and the bytes travel as transferred
  * copies: the caller's buffer stays usable.
  */
-import type { CodecRequest, CodecResponse, CropBox, PixelSize } from "../workers/image-codec.worker";
+import type { CodecRequest, CodecResponse, PixelRect, PixelSize } from "../workers/image-codec.worker";
 
-export type { CropBox, PixelSize } from "../workers/image-codec.worker";
+export type { PixelRect, PixelSize } from "../workers/image-codec.worker";
 
 export interface EncodedImage {
   bytes: Uint8Array;
@@ -25,8 +25,11 @@ export interface ImageCodec {
   measure(bytes: Uint8Array, options?: MeasureOptions): Promise<PixelSize>;
   /** Decodes straight at exactly width × height and encodes a JPEG at the quality (0-1). */
   resizeToJpeg(bytes: Uint8Array, width: number, height: number, quality: number): Promise<EncodedImage>;
-  /** Cuts out a box (fractions of the image), scales it to at most maxSide, encodes a JPEG. */
-  decodeCropEncode(bytes: Uint8Array, box: CropBox, maxSide: number, quality: number): Promise<EncodedImage>;
+  /**
+   * Cuts exactly `rect` out of the decoded image (EXIF orientation applied), scales it so neither
+   * side is above maxSide and encodes a JPEG. A rectangle not inside the image is refused.
+   */
+  cropToJpeg(bytes: Uint8Array, rect: PixelRect, maxSide: number, quality: number): Promise<EncodedImage>;
 }
 
 /** The bytes are not an image the browser can decode. */
@@ -65,15 +68,16 @@ export class WorkerImageCodec implements ImageCodec {
     return encoded(await this.send({ op: "resizeToJpeg", bytes: copyOf(bytes), width, height, quality }));
   }
 
-  async decodeCropEncode(
+  async cropToJpeg(
     bytes: Uint8Array,
-    box: CropBox,
+    rect: PixelRect,
     maxSide: number,
     quality: number,
   ): Promise<EncodedImage> {
-    const plainBox = { xMin: box.xMin, yMin: box.yMin, xMax: box.xMax, yMax: box.yMax };
+    // Only the four numbers travel, whatever object the caller passed.
+    const plainRect = { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
     return encoded(
-      await this.send({ op: "cropToJpeg", bytes: copyOf(bytes), box: plainBox, maxSide, quality }),
+      await this.send({ op: "cropToJpeg", bytes: copyOf(bytes), rect: plainRect, maxSide, quality }),
     );
   }
 

@@ -7,7 +7,7 @@ import { PetService, savedPetsKey } from "./pet-service";
 
 import type { SavedPet } from "../models/saved-pet";
 import type { OpenPreferences, Preferences } from "../platform/preferences";
-import type { CropBox, EncodedImage, MeasureOptions, PixelSize } from "./image-codec";
+import type { EncodedImage, MeasureOptions, PixelRect, PixelSize } from "./image-codec";
 import type { ThumbCodec } from "./pet-service";
 
 /** A clock that starts at a fixed local time and moves one second per reading. */
@@ -22,7 +22,7 @@ function steppingClock(start = new Date(2024, 4, 1, 14, 3, 22, 0)): () => Date {
 
 /** A codec that records what it was asked and answers with a fixed size and fixed bytes. */
 class FakeCodec implements ThumbCodec {
-  readonly crops: { box: CropBox; maxSide: number; quality: number }[] = [];
+  readonly crops: { rect: PixelRect; maxSide: number; quality: number }[] = [];
   constructor(
     private readonly size: PixelSize | Error = { width: 1000, height: 1000 },
     private readonly jpeg: Uint8Array = new Uint8Array([1, 2, 3]),
@@ -33,13 +33,13 @@ class FakeCodec implements ThumbCodec {
     return this.size;
   }
 
-  async decodeCropEncode(
+  async cropToJpeg(
     _bytes: Uint8Array,
-    box: CropBox,
+    rect: PixelRect,
     maxSide: number,
     quality: number,
   ): Promise<EncodedImage> {
-    this.crops.push({ box, maxSide, quality });
+    this.crops.push({ rect, maxSide, quality });
     return { bytes: this.jpeg, width: 1, height: 1 };
   }
 }
@@ -388,18 +388,6 @@ describe("promptBlock", () => {
 });
 
 describe("cropThumb", () => {
-  /** The pixels a box picks, whether the codec rounds its edges outward or to the nearest. */
-  function pixelsOf(box: CropBox, size: PixelSize, round: "outward" | "nearest") {
-    const lo = round === "outward" ? Math.floor : Math.round;
-    const hi = round === "outward" ? Math.ceil : Math.round;
-    return [
-      lo(box.xMin * size.width),
-      lo(box.yMin * size.height),
-      hi(box.xMax * size.width),
-      hi(box.yMax * size.height),
-    ];
-  }
-
   it.each<[string, PixelSize, NormBox, number[]]>([
     [
       "a 0.4-0.6 box with its margin",
@@ -441,8 +429,8 @@ describe("cropThumb", () => {
     if (!crop) throw new Error("no crop requested");
     expect(crop.maxSide).toBe(256);
     expect(crop.quality).toBe(0.8);
-    expect(pixelsOf(crop.box, size, "outward")).toEqual(expected);
-    expect(pixelsOf(crop.box, size, "nearest")).toEqual(expected);
+    const [x0, y0, x1, y1] = expected as [number, number, number, number];
+    expect(crop.rect).toEqual({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
   });
 
   it("gives none when the photo does not decode or the crop fails", async () => {
@@ -450,7 +438,7 @@ describe("cropThumb", () => {
     expect(await undecodable.cropThumb(new Uint8Array([1]), NormBox.zero)).toBeUndefined();
 
     const failing = new FakeCodec();
-    failing.decodeCropEncode = () => Promise.reject(new Error("encoder gone"));
+    failing.cropToJpeg = () => Promise.reject(new Error("encoder gone"));
     const pets = new PetService(new MemoryPreferences().open, failing);
     expect(await pets.cropThumb(new Uint8Array([1]), NormBox.zero)).toBeUndefined();
   });

@@ -20,7 +20,7 @@ const thumbMaxSide = 256;
 const thumbQuality = 0.8;
 
 /** The codec operations a thumbnail needs. */
-export type ThumbCodec = Pick<ImageCodec, "measure" | "decodeCropEncode">;
+export type ThumbCodec = Pick<ImageCodec, "measure" | "cropToJpeg">;
 
 export class PetService extends Notifier {
   private current: readonly SavedPet[] = Object.freeze([]);
@@ -126,7 +126,8 @@ export class PetService extends Notifier {
    */
   async cropThumb(bytes: Uint8Array, box: NormBox): Promise<Uint8Array | undefined> {
     try {
-      // A full decode gives the size the crop will see, EXIF orientation applied.
+      // The rectangle needs the size the crop's own decode will see, EXIF orientation applied, and
+      // only a full decode gives that; a thumbnail is rare enough to pay for decoding twice.
       const { width, height } = await this.codec.measure(bytes, {
         fullDecodeMaxSide: Number.POSITIVE_INFINITY,
       });
@@ -138,17 +139,13 @@ export class PetService extends Notifier {
       // A one-pixel crop at the far edge still starts inside the image.
       const x0 = Math.min(width - 1, nearestPixel(clamp01(area.xMin - marginX) * width));
       const y0 = Math.min(height - 1, nearestPixel(clamp01(area.yMin - marginY) * height));
-      const cropWidth = Math.min(width, Math.max(1, x1 - x0));
-      const cropHeight = Math.min(height, Math.max(1, y1 - y0));
-      // The codec takes fractions and rounds its edges outward; aiming a quarter pixel inside each
-      // edge lands on exactly these pixels whichever way it rounds.
-      const pixelBox = {
-        xMin: (x0 + 0.25) / width,
-        yMin: (y0 + 0.25) / height,
-        xMax: (x0 + cropWidth - 0.25) / width,
-        yMax: (y0 + cropHeight - 0.25) / height,
+      const rect = {
+        x: x0,
+        y: y0,
+        width: Math.min(width, Math.max(1, x1 - x0)),
+        height: Math.min(height, Math.max(1, y1 - y0)),
       };
-      const encoded = await this.codec.decodeCropEncode(bytes, pixelBox, thumbMaxSide, thumbQuality);
+      const encoded = await this.codec.cropToJpeg(bytes, rect, thumbMaxSide, thumbQuality);
       return encoded.bytes;
     } catch {
       return undefined;

@@ -8,7 +8,7 @@ import { ImageDecodeError } from "./image-codec";
 import { preparePhoto, readCaptureInfo } from "./photo-prep";
 import { VisionException } from "./vision-exception";
 
-import type { CropBox, EncodedImage, ImageCodec, MeasureOptions, PixelSize } from "./image-codec";
+import type { EncodedImage, ImageCodec, MeasureOptions, PixelRect, PixelSize } from "./image-codec";
 
 const fixtureDir = fileURLToPath(new URL("../../../shared/fixtures/photos/", import.meta.url));
 
@@ -386,7 +386,7 @@ class FakeCodec implements ImageCodec {
     return { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), width, height };
   }
 
-  async decodeCropEncode(_bytes: Uint8Array, _box: CropBox): Promise<EncodedImage> {
+  async cropToJpeg(_bytes: Uint8Array, _rect: PixelRect): Promise<EncodedImage> {
     throw new Error("not used");
   }
 }

@@ -9,12 +9,12 @@ export interface PixelSize {
   height: number;
 }
 
-/** A box as fractions 0-1 of the image. */
-export interface CropBox {
-  xMin: number;
-  yMin: number;
-  xMax: number;
-  yMax: number;
+/** A rectangle of whole pixels, x and y from the top-left corner. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export type CodecRequest =
@@ -28,7 +28,7 @@ export type CodecRequest =
       fullDecodeMaxSide: number;
     }
   | { id: number; op: "resizeToJpeg"; bytes: ArrayBuffer; width: number; height: number; quality: number }
-  | { id: number; op: "cropToJpeg"; bytes: ArrayBuffer; box: CropBox; maxSide: number; quality: number };
+  | { id: number; op: "cropToJpeg"; bytes: ArrayBuffer; rect: PixelRect; maxSide: number; quality: number };
 
 export type CodecResponse =
   | { id: number; ok: true; size: PixelSize; bytes?: ArrayBuffer }
@@ -167,26 +167,31 @@ async function resizeToJpeg(
 
 async function cropToJpeg(
   bytes: ArrayBuffer,
-  box: CropBox,
+  rect: PixelRect,
   maxSide: number,
   quality: number,
 ): Promise<{ size: PixelSize; bytes: ArrayBuffer }> {
   const source = await decode(new Blob([bytes]));
   try {
-    const clamp = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
-    const x0 = Math.floor(clamp(Math.min(box.xMin, box.xMax)) * source.width);
-    const y0 = Math.floor(clamp(Math.min(box.yMin, box.yMax)) * source.height);
-    const x1 = Math.ceil(clamp(Math.max(box.xMin, box.xMax)) * source.width);
-    const y1 = Math.ceil(clamp(Math.max(box.yMin, box.yMax)) * source.height);
-    // At least one pixel, inside the image, even for a box of no area at the far edge.
-    const sx = Math.min(x0, source.width - 1);
-    const sy = Math.min(y0, source.height - 1);
-    const sw = Math.max(1, x1 - sx);
-    const sh = Math.max(1, y1 - sy);
+    const { x, y, width: sw, height: sh } = rect;
+    // Outside the bitmap createImageBitmap would pad with transparent pixels; a caller's mistake.
+    const inside =
+      [x, y, sw, sh].every(Number.isInteger) &&
+      x >= 0 &&
+      y >= 0 &&
+      sw >= 1 &&
+      sh >= 1 &&
+      x + sw <= source.width &&
+      y + sh <= source.height;
+    if (!inside) {
+      throw new RangeError(
+        `The crop ${sw} × ${sh} at ${x},${y} is not inside the ${source.width} × ${source.height} image`,
+      );
+    }
     const scale = Math.min(1, maxSide / Math.max(sw, sh));
     const width = Math.max(1, Math.round(sw * scale));
     const height = Math.max(1, Math.round(sh * scale));
-    const cropped = await createImageBitmap(source, sx, sy, sw, sh, {
+    const cropped = await createImageBitmap(source, x, y, sw, sh, {
       resizeWidth: width,
       resizeHeight: height,
       resizeQuality: "high",
@@ -219,7 +224,7 @@ async function handle(request: CodecRequest): Promise<CodecResponse & { ok: true
       return {
         id: request.id,
         ok: true,
-        ...(await cropToJpeg(request.bytes, request.box, request.maxSide, request.quality)),
+        ...(await cropToJpeg(request.bytes, request.rect, request.maxSide, request.quality)),
       };
   }
 }
