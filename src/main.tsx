@@ -14,6 +14,7 @@ import { bindWebPlatform } from "./platform/web-platform";
 import { HomeScreen } from "./screens/home-screen";
 import { AppServices } from "./services/app-services";
 import { SiteAccount } from "./services/site-account";
+import { VisionClient } from "./services/vision-client";
 import { showChoiceDialog } from "./ui/choice-dialog";
 import { browserHistory, Navigator } from "./ui/navigator";
 import { SnackbarController } from "./ui/snackbar";
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   await loadOrKeepDefaults("settings", () => AppServices.settings.load());
   await loadOrKeepDefaults("pets", () => AppServices.pets.load());
   await SiteAccount.load();
+  VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });
+  l10n.translator = VisionClient.translateUi;
   await loadOrKeepDefaults("catalogue", () => l10n.load());
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(window, { vistawardTest: { l10n, navigator, snackbar, services: AppServices } });

@@ -330,7 +330,7 @@ function retryable(status: number): boolean {
  * The label sent before each frame of a sweep.
  * @example frameLabel(2, { bearing: 92.4, width: 1568, height: 1176 }) // "Frame 2: facing 92° clockwise from start (to your right). 1568x1176 px."
  */
-function frameLabel(index: number, image: InputImage): string {
+export function frameLabel(index: number, image: InputImage): string {
   const bearing = image.bearing ?? 0;
   const degrees = Number.isFinite(bearing) ? Math.sign(bearing) * Math.round(Math.abs(bearing)) : 0;
   return (
@@ -356,7 +356,8 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function translationSchema(): JsonObject {
+/** The reply schema of a translation request; a fresh object each call. */
+export function translationSchema(): JsonObject {
   return {
     type: "object",
     properties: { translations: { type: "array", items: { type: "string" } } },

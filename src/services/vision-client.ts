@@ -1,0 +1,298 @@
+/**
+ * What the screens call to analyse photos and ask about them. Adds the user's language and saved pets
+ * to the request, picks the route (the service site, the user's own key, or a Claude sampling host),
+ * and runs each call through a fresh VisionService, so new settings or a new login apply at once.
+ */
+import { visionRoute } from "../config";
+import { l10n, tr } from "../i18n/l10n";
+import { ScanResult } from "../models/scan-result";
+import { ClaudeSampleError, claudeSampleStub } from "../platform/claude-sample";
+import { outputSchema, systemPrompt, taskText } from "./prompts";
+import { SiteAccount } from "./site-account";
+import { frameLabel, translationSchema, VisionException, VisionService } from "./vision-service";
+
+import type { VisionRoute } from "../config";
+import type { CatalogueText, L10n } from "../i18n/l10n";
+import type { AppLanguage } from "../i18n/languages";
+import type { ClaudeSampleHost } from "../platform/claude-sample";
+import type { Http } from "../platform/http";
+import type { PetService } from "./pet-service";
+import type { InputImage } from "./photo-prep";
+import type { SettingsService } from "./settings-service";
+import type { VisionClock } from "./vision-service";
+
+/** What the client needs of the service site's account. */
+export interface SiteAccess {
+  /** The site's API base, where the Messages requests go. */
+  readonly baseUrl: string;
+  /** The Cookie header of the stored login, or none. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Fetches the account status, and with it the scans left today. */
+  refresh(): Promise<unknown>;
+}
+
+export interface VisionClientDeps {
+  settings: Pick<SettingsService, "apiKey" | "model" | "effort" | "baseUrl">;
+  pets: Pick<PetService, "promptBlock">;
+  http?: Http;
+  /** The build's route; the build-time setting unless given. */
+  route?: VisionRoute;
+  site?: SiteAccess;
+  catalogue?: Pick<L10n, "promptLine" | "language">;
+  sampler?: ClaudeSampleHost;
+  clock?: VisionClock;
+}
+
+export interface AnalyzeOptions {
+  /** Lines for the task text: the photo's metadata and the mode's focus. */
+  context?: string;
+}
+
+const askMaxImages = 4;
+
+const askPreamble =
+  "You are Vistaward, a careful photo analyst. The user already has this analysis of the attached photo(s):\n";
+const askRules =
+  "\n\nAnswer the user's follow-up question about the photo(s) in a few short, plain sentences. Say when " +
+  "something cannot be seen or is uncertain. Never identify a person by face or guess anyone's identity, " +
+  "job, health condition or other sensitive traits; judge people only by visible behaviour and objects.\n\n";
+
+const hostMessages: Readonly<Record<string, CatalogueText>> = {
+  not_granted: "Allow this page to use Claude to run a scan.",
+  rate_limited: "Claude usage limit reached for now. Try again later.",
+  invalid_json: "The AI reply could not be read. Try again.",
+  image_rejected: "The photo was rejected (too large or wrong type).",
+  images_unavailable: "This viewer cannot send photos to Claude.",
+  cancelled: "Cancelled.",
+};
+
+export class VisionClient {
+  private static deps: VisionClientDeps | undefined;
+
+  /** Supplies the collaborators once, at start-up (tests pass doubles). */
+  static configure(deps: VisionClientDeps): void {
+    VisionClient.deps = deps;
+  }
+
+  /** Analyses one photo or the frames of a sweep. */
+  static async analyze(
+    images: readonly InputImage[],
+    objects: readonly string[],
+    options: AnalyzeOptions = {},
+  ): Promise<ScanResult> {
+    if (images.length === 0) throw new VisionException(tr("No photo to analyse."));
+    const deps = VisionClient.configured();
+    let context = options.context ?? "";
+    for (const line of [VisionClient.catalogue().promptLine, deps.pets.promptBlock()]) {
+      if (line !== "") context = context === "" ? line : `${context}\n${line}`;
+    }
+    if (await VisionClient.usesClaudeAccount()) return VisionClient._viaSample(images, objects, context);
+    const result = await VisionClient._service().analyze(context, images, objects);
+    VisionClient.refreshQuota();
+    return result;
+  }
+
+  /** A follow-up question about photos, answered on the basis of the analysis the user already has. */
+  static async ask(images: readonly InputImage[], question: string, analysis: string): Promise<string> {
+    const kept = images.slice(0, askMaxImages);
+    const language = VisionClient.catalogue().language;
+    const languageLine = language.code === "en" ? "" : `Answer in ${language.englishName}.\n`;
+    const prompt = `${askPreamble}${analysis}${askRules}${languageLine}Question: ${question}`;
+    try {
+      if (await VisionClient.usesClaudeAccount()) {
+        return answerOf(await VisionClient.sampler().sampleJson(prompt, kept));
+      }
+      return await VisionClient._service().ask(kept, prompt);
+    } catch (error) {
+      throw sampleFailure(error);
+    }
+  }
+
+  /** Whether a scan may start: the site decides for itself, the direct route needs a key. */
+  static async ready(): Promise<boolean> {
+    if (VisionClient.route() === "site") return true;
+    if (await VisionClient.usesClaudeAccount()) return true;
+    return VisionClient.configured().settings.apiKey.trim() !== "";
+  }
+
+  /** Whether requests go through a Claude sampling host; never in this build. */
+  static usesClaudeAccount(): Promise<boolean> {
+    return VisionClient.sampler().usesClaudeAccount();
+  }
+
+  /** A new service for the build's route; `effort` replaces the setting when given. */
+  static _service(options: { effort?: string } = {}): VisionService {
+    const { settings, http, clock } = VisionClient.configured();
+    const effort = options.effort ?? settings.effort;
+    if (VisionClient.route() === "site") {
+      const site = VisionClient.site();
+      return new VisionService("", settings.model, effort, site.baseUrl, {
+        viaSite: true,
+        extraHeaders: { ...site.headers },
+        http,
+        clock,
+      });
+    }
+    return new VisionService(settings.apiKey, settings.model, effort, settings.baseUrl, { http, clock });
+  }
+
+  /** An analysis through the sampling host, with the schema in the prompt instead of a system block. */
+  static async _viaSample(
+    images: readonly InputImage[],
+    objects: readonly string[],
+    context: string,
+  ): Promise<ScanResult> {
+    try {
+      const sampler = VisionClient.sampler();
+      const max = await sampler.sampleMaxImages();
+      if (!(max >= 1)) throw new VisionException(tr("This viewer cannot send photos to Claude."));
+      const attached = attachedFrames(images.length, Math.floor(max));
+      const reply = await sampler.sampleJson(
+        samplePrompt(images, attached, objects, context),
+        attached.map((index) => images[index]!),
+      );
+      try {
+        return ScanResult.fromJson(reply);
+      } catch (error) {
+        throw new VisionException(tr("The AI reply was not in the expected format."), { cause: error });
+      }
+    } catch (error) {
+      throw sampleFailure(error);
+    }
+  }
+
+  /**
+   * The catalogue's translator: the English texts in one language, one reply item per text in the
+   * same order as far as the model keeps to it (the caller checks each item).
+   */
+  static async translateUi(texts: string[], language: AppLanguage): Promise<string[]> {
+    const prompt =
+      `Translate these user-interface texts of Vistaward, a personal-safety photo analysis app, from English ` +
+      `into ${language.englishName} (${language.nativeName}). Keep them short and natural for a phone app. ` +
+      `Keep placeholders such as {n} or {error} exactly as they are, keep "Vistaward", "Claude", "Anthropic", ` +
+      `"API", "GPS" and units unchanged, and keep line breaks. Return the translations in the same order, ` +
+      `one for each input.\n\n${JSON.stringify(texts)}`;
+    let reply: Record<string, unknown>;
+    if (await VisionClient.usesClaudeAccount()) {
+      const withSchema = `${prompt}\n\nReply with only one JSON object matching this JSON Schema: ${JSON.stringify(translationSchema())}`;
+      try {
+        reply = await VisionClient.sampler().sampleJson(withSchema, []);
+      } catch (error) {
+        if (error instanceof VisionException) throw error;
+        throw new VisionException(tr("Something went wrong: {error}", { error: errorText(error) }), {
+          cause: error,
+        });
+      }
+    } else {
+      reply = await VisionClient._service({ effort: "medium" }).json(prompt);
+    }
+    return translationsOf(reply);
+  }
+
+  private static configured(): VisionClientDeps {
+    const deps = VisionClient.deps;
+    if (!deps) throw new Error("VisionClient.configure must run before the client is used.");
+    return deps;
+  }
+
+  private static route(): VisionRoute {
+    return VisionClient.configured().route ?? visionRoute;
+  }
+
+  private static site(): SiteAccess {
+    return VisionClient.configured().site ?? SiteAccount;
+  }
+
+  private static catalogue(): Pick<L10n, "promptLine" | "language"> {
+    return VisionClient.configured().catalogue ?? l10n;
+  }
+
+  private static sampler(): ClaudeSampleHost {
+    return VisionClient.configured().sampler ?? claudeSampleStub;
+  }
+
+  /** Updates the scans-left count in the background; its outcome matters to the banner only. */
+  private static refreshQuota(): void {
+    try {
+      void VisionClient.site()
+        .refresh()
+        .catch(() => undefined);
+    } catch {
+      // A refresh that cannot even start leaves the count as it was.
+    }
+  }
+}
+
+/** The frames sent to a host that takes at most `max` images: evenly spread, the first always included. */
+function attachedFrames(count: number, max: number): number[] {
+  if (count <= max) return Array.from({ length: count }, (_, index) => index);
+  return Array.from({ length: max }, (_, k) => Math.floor((count * k) / max));
+}
+
+function samplePrompt(
+  images: readonly InputImage[],
+  attached: readonly number[],
+  objects: readonly string[],
+  context: string,
+): string {
+  const lines = [systemPrompt, ""];
+  if (images.length >= 2) {
+    lines.push(`The ${attached.length} attached images are these frames, in this order:`);
+    for (const index of attached) lines.push(frameLabel(index, images[index]!));
+    lines.push("Use these frame numbers (not the attachment order) for frame_index.");
+  } else {
+    lines.push("One photo is attached.");
+  }
+  lines.push(
+    "",
+    taskText(images, objects, context),
+    "",
+    "Reply with only one JSON object that matches this JSON Schema exactly (all keys required, no extra keys):",
+    JSON.stringify(outputSchema()),
+  );
+  return lines.map((line) => `${line}\n`).join("");
+}
+
+/** The error a screen gets from a question or a sampled analysis. */
+function sampleFailure(error: unknown): VisionException {
+  if (error instanceof VisionException) return error;
+  if (error instanceof ClaudeSampleError) {
+    const message = hostMessages[error.code];
+    return new VisionException(message ? tr(message) : tr("Claude error: {code}", { code: error.code }), {
+      cause: error,
+    });
+  }
+  return new VisionException(tr("Something went wrong: {error}", { error: errorText(error) }), {
+    cause: error,
+  });
+}
+
+/** The answer a host gives to a question: its answer or text member, else the whole object. */
+function answerOf(reply: Record<string, unknown>): string {
+  for (const key of ["answer", "text"]) {
+    const value = reply[key];
+    if (typeof value === "string") return value.trim();
+  }
+  return JSON.stringify(reply);
+}
+
+/**
+ * The translations of a reply, position for position. An item that is no text of its own (null, an
+ * object or a list) becomes "", which the translation run skips, so the items after it keep their places.
+ */
+function translationsOf(reply: Record<string, unknown>): string[] {
+  const translations = reply.translations;
+  if (translations === undefined || translations === null) return [];
+  if (!Array.isArray(translations)) {
+    throw new VisionException(tr("The AI reply was not in the expected format."));
+  }
+  return translations.map((item: unknown) => {
+    if (typeof item === "string") return item;
+    if (typeof item === "number" || typeof item === "boolean") return String(item);
+    return "";
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
