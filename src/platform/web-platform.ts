@@ -5,11 +5,13 @@
  */
 import { MemoryDocuments } from "./documents.memory";
 import { WebDocuments } from "./documents.web";
+import { WebHaptics } from "./haptics.web";
 import { WebHttp } from "./http.web";
 import { MemoryPreferences } from "./preferences.memory";
 import { openWebPreferences } from "./preferences.web";
 import { MemorySecureStore } from "./secure-store.memory";
 import { WebSecureStore } from "./secure-store.web";
+import { WebSpeech } from "./speech.web";
 
 import type { Documents } from "./documents";
 import type { OpenPreferences } from "./preferences";
@@ -43,7 +45,14 @@ export async function bindWebPlatform(): Promise<Platform> {
     },
     () => new MemoryDocuments(),
   );
-  return { openPreferences, secureStore, documents, http: new WebHttp() };
+  return {
+    openPreferences,
+    secureStore,
+    documents,
+    http: new WebHttp(),
+    speech: new WebSpeech(),
+    haptics: new WebHaptics(),
+  };
 }
 
 async function bind<T>(name: string, open: () => Promise<T>, fallback: () => T): Promise<T> {

@@ -1,4 +1,5 @@
 /** The registry of app-wide services: each is created on first use and lives for the whole run. */
+import { AlertService } from "./alert-service";
 import { defaultImageCodec } from "./image-codec";
 import { PetService } from "./pet-service";
 import { SettingsService } from "./settings-service";
@@ -9,6 +10,7 @@ export class AppServices {
   private static boundPlatform: Platform | undefined;
   private static settingsService: SettingsService | undefined;
   private static petService: PetService | undefined;
+  private static alertService: AlertService | undefined;
 
   /** Binds the platform; must run before any service is used. */
   static bind(platform: Platform): void {
@@ -32,5 +34,10 @@ export class AppServices {
   static get pets(): PetService {
     AppServices.petService ??= new PetService(AppServices.platform.openPreferences, defaultImageCodec());
     return AppServices.petService;
+  }
+
+  static get alerts(): AlertService {
+    AppServices.alertService ??= new AlertService(AppServices.platform.speech, AppServices.platform.haptics);
+    return AppServices.alertService;
   }
 }

@@ -1,0 +1,120 @@
+// Speech through the Web Speech API (`speechSynthesis`). Chromium loads its voices after start-up
+// (`voiceschanged`); until then, or when none fits, the engine picks a voice from the language tag.
+// Phone browsers speak only once speech was started inside a tap, which `prime` does.
+import type { Speech } from "./speech";
+
+/** The fields of a voice the choice looks at. */
+export interface VoiceInfo {
+  readonly lang: string;
+  readonly default: boolean;
+  readonly localService: boolean;
+}
+
+type UtteranceConstructor = new (text?: string) => SpeechSynthesisUtterance;
+
+// Traditional Chinese is read best by a Taiwanese voice, then a Hong Kong one.
+const preferredRegions: Readonly<Record<string, readonly string[]>> = {
+  "zh-hant": ["zh-tw", "zh-hk", "zh-mo"],
+};
+
+/** Language tags compared case-blind; Android reports some as "en_US". */
+function normalTag(tag: string): string {
+  return tag.trim().replace(/_/g, "-").toLowerCase();
+}
+
+/**
+ * The voice that best speaks the language: the exact tag, then a regional form of it ("en" → "en-GB"),
+ * then the same base language; among equals the engine's default voice, then one that works
+ * offline, then list order. Undefined when no voice has the language.
+ */
+export function pickVoice<V extends VoiceInfo>(voices: readonly V[], code: string): V | undefined {
+  const wanted = normalTag(code);
+  const base = wanted.split("-")[0]!;
+  const regions = preferredRegions[wanted] ?? [];
+  const closeness = (voice: V): number | undefined => {
+    const tag = normalTag(voice.lang);
+    if (tag === wanted) return 0;
+    if (tag.startsWith(`${wanted}-`)) return 1;
+    const region = regions.indexOf(tag);
+    if (region >= 0) return 2 + region;
+    if (tag.split("-")[0] === base) return 2 + regions.length;
+    return undefined;
+  };
+  let best: { voice: V; score: number } | undefined;
+  for (const voice of voices) {
+    const near = closeness(voice);
+    if (near === undefined) continue;
+    const score = near * 4 + (voice.default ? 0 : 2) + (voice.localService ? 0 : 1);
+    if (!best || score < best.score) best = { voice, score };
+  }
+  return best?.voice;
+}
+
+export class WebSpeech implements Speech {
+  readonly supported: boolean;
+  private rate = 1;
+  private language: string | undefined;
+  private voices: readonly SpeechSynthesisVoice[] = [];
+  private primed = false;
+
+  constructor(
+    private readonly engine: SpeechSynthesis | undefined = globalThis.speechSynthesis,
+    private readonly Utterance: UtteranceConstructor | undefined = globalThis.SpeechSynthesisUtterance,
+  ) {
+    this.supported = engine !== undefined && typeof Utterance === "function";
+    if (!engine || !this.supported) return;
+    // The first call also starts the loading in Chromium.
+    this.voices = engine.getVoices();
+    if (typeof engine.addEventListener === "function") {
+      engine.addEventListener("voiceschanged", () => {
+        this.voices = engine.getVoices();
+      });
+    }
+  }
+
+  stop(): void {
+    this.engine?.cancel();
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  // The web engine never refuses a language: without a voice for it, it speaks with its default one.
+  setLanguage(code: string): void {
+    this.language = code;
+  }
+
+  speak(text: string): void {
+    const { engine, Utterance } = this;
+    if (!engine || !Utterance) throw new Error("Speech is not supported in this browser.");
+    const utterance = new Utterance(text);
+    utterance.rate = this.rate;
+    if (this.language) {
+      utterance.lang = this.language;
+      const voice = pickVoice(this.currentVoices(), this.language);
+      if (voice) utterance.voice = voice;
+    }
+    // Chromium can stay paused after a cancel and would hold back everything queued behind it.
+    if (engine.paused) engine.resume();
+    engine.speak(utterance);
+  }
+
+  prime(): void {
+    const { engine, Utterance } = this;
+    if (!engine || !Utterance) return;
+    // iOS pauses speech when the app goes to the background.
+    if (engine.paused) engine.resume();
+    if (this.primed) return;
+    this.primed = true;
+    // A silent utterance inside the tap is enough for the browser to allow speech from then on.
+    const silent = new Utterance(" ");
+    silent.volume = 0;
+    engine.speak(silent);
+  }
+
+  private currentVoices(): readonly SpeechSynthesisVoice[] {
+    if (this.voices.length === 0 && this.engine) this.voices = this.engine.getVoices();
+    return this.voices;
+  }
+}

@@ -1,0 +1,156 @@
+/**
+ * Announces a scan result: a vibration pattern that grows with danger, then one spoken paragraph.
+ * It reads no settings; the result screen decides whether to vibrate and whether to speak.
+ * Phone browsers speak only after a tap primed speech: the tap that starts a scan calls `prime`.
+ */
+import { tr, l10n } from "../i18n/l10n";
+import { ThreatLevel, threatLabel } from "../models/index";
+
+import type { PriorityEntry, ScanResult } from "../models/index";
+import type { HapticPulse, Haptics } from "../platform/haptics";
+import type { Speech } from "../platform/speech";
+
+export interface AnnounceOptions {
+  /** A first sentence, such as the greeting of a recognised pet. */
+  greeting?: string;
+  /** Include danger: the risk-based vibration, the warning sentence and the sweep directions. */
+  includeWarning?: boolean;
+}
+
+/** The settings an announcement on opening a fresh result depends on. */
+export interface AlertSettings {
+  voiceAlerts: boolean;
+  haptics: boolean;
+  safetyScan: boolean;
+  silentMode: boolean;
+}
+
+/** How a fresh result is announced under the settings: silent mode always vibrates and never speaks. */
+export function openingAnnouncement(settings: AlertSettings): {
+  vibrate: boolean;
+  speak: boolean;
+  includeWarning: boolean;
+} {
+  return {
+    vibrate: settings.haptics || settings.silentMode,
+    speak: settings.voiceAlerts && !settings.silentMode,
+    includeWarning: settings.safetyScan,
+  };
+}
+
+/** The normal speaking speed of the voice (engines scaled 0–1 call it 0.5). */
+export const announcementRate = 1;
+
+/** At most this many sweep findings are placed by direction, so the paragraph stays short. */
+const maxDirections = 3;
+
+function pulses(count: number, impact: HapticPulse["impact"], pauseAfterMs: number): HapticPulse[] {
+  return Array.from({ length: count }, () => ({ impact, pauseAfterMs }));
+}
+
+/** The vibration of a threat level: more and harder pulses for higher danger. */
+export function alertPattern(level: ThreatLevel): HapticPulse[] {
+  switch (level) {
+    case ThreatLevel.critical:
+      return pulses(5, "heavy", 140);
+    case ThreatLevel.high:
+      return pulses(3, "heavy", 180);
+    case ThreatLevel.medium:
+      return [
+        { impact: "medium", pauseAfterMs: 150 },
+        { impact: "medium", pauseAfterMs: 0 },
+      ];
+    default:
+      return pulses(1, "light", 0);
+  }
+}
+
+/** The sentences of an announcement, in the order they are spoken; empty when there is nothing to say. */
+export function announcementSentences(
+  result: ScanResult,
+  priority: readonly PriorityEntry[] | undefined,
+  options: AnnounceOptions = {},
+): string[] {
+  const { greeting = "", includeWarning = true } = options;
+  const sentences: string[] = [];
+  if (greeting.trim() !== "") sentences.push(greeting);
+  if (includeWarning && result.overallRisk >= ThreatLevel.medium) {
+    sentences.push(tr("Warning."));
+    sentences.push(
+      result.alertMessage.trim() !== ""
+        ? result.alertMessage
+        : tr("{risk} detected.", { risk: threatLabel(result.overallRisk) }),
+    );
+  }
+  if (includeWarning && priority) {
+    const placed = priority
+      .filter((entry) => entry.level >= ThreatLevel.medium && entry.direction.trim() !== "")
+      .slice(0, maxDirections);
+    for (const entry of placed) sentences.push(`${entry.title}, ${entry.direction}.`);
+  }
+  for (const target of result.targets) {
+    const first = target.found ? target.matches[0] : undefined;
+    sentences.push(
+      first
+        ? tr("{item} found, {where}.", { item: target.query, where: first.locationDescription })
+        : tr("{item} not found.", { item: target.query }),
+    );
+  }
+  return sentences;
+}
+
+export class AlertService {
+  // Bumped by every announcement and by `stop`, so an announcement still vibrating knows it was
+  // overtaken and does not speak after the screen that started it has closed.
+  private latest = 0;
+
+  constructor(
+    private readonly speech: Speech,
+    private readonly haptics: Haptics,
+  ) {}
+
+  /**
+   * Vibrates (when asked), waits for the pattern to end, then speaks the paragraph (when asked).
+   * Resolves once the speech is handed to the engine. Without vibration the speech starts before the
+   * first await, so "Read aloud" speaks inside the user's tap.
+   * @example await alerts.announce(result, true, undefined, true, { greeting, includeWarning: true })
+   */
+  async announce(
+    result: ScanResult,
+    vibrate: boolean,
+    priority: readonly PriorityEntry[] | undefined,
+    speak: boolean,
+    options: AnnounceOptions = {},
+  ): Promise<void> {
+    const { includeWarning = true } = options;
+    const announcement = ++this.latest;
+    // Nothing to feel where the device cannot vibrate (iOS), so speech need not wait for it.
+    if (vibrate && this.haptics.supported) {
+      await this.haptics.play(alertPattern(includeWarning ? result.overallRisk : ThreatLevel.none));
+      if (announcement !== this.latest) return;
+    }
+    if (!speak || !this.speech.supported) return;
+    const sentences = announcementSentences(result, priority, options);
+    if (sentences.length === 0) return;
+    this.speech.stop();
+    this.speech.setRate(announcementRate);
+    try {
+      this.speech.setLanguage(l10n.language.code);
+    } catch {
+      // No voice for the language: the engine goes on in the language it has.
+    }
+    this.speech.speak(sentences.join(" "));
+  }
+
+  /** Stops speech in progress, a vibration still playing and the speech that was to follow it. */
+  stop(): void {
+    this.latest += 1;
+    this.haptics.cancel();
+    this.speech.stop();
+  }
+
+  /** Unlocks speech on phones; call it synchronously inside the tap that starts a scan or a sweep. */
+  prime(): void {
+    this.speech.prime();
+  }
+}
