@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   });
 
   await loadOrKeepDefaults("settings", () => AppServices.settings.load());
+  await loadOrKeepDefaults("history", () => AppServices.history.load());
   await loadOrKeepDefaults("pets", () => AppServices.pets.load());
   await SiteAccount.load();
   VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });

@@ -7,3 +7,4 @@ export * from "./priority";
 export * from "./saved-pet";
 export * from "./scan-result";
 export * from "./threat-level";
+export * from "./scan-record";

@@ -1,6 +1,8 @@
 /** The registry of app-wide services: each is created on first use and lives for the whole run. */
 import { AlertService } from "./alert-service";
+import { HistoryService } from "./history-service";
 import { defaultImageCodec } from "./image-codec";
+import { ImageStore } from "./image-store";
 import { PetService } from "./pet-service";
 import { SettingsService } from "./settings-service";
 
@@ -10,6 +12,7 @@ export class AppServices {
   private static boundPlatform: Platform | undefined;
   private static settingsService: SettingsService | undefined;
   private static petService: PetService | undefined;
+  private static historyService: HistoryService | undefined;
   private static alertService: AlertService | undefined;
 
   /** Binds the platform; must run before any service is used. */
@@ -39,5 +42,10 @@ export class AppServices {
   static get alerts(): AlertService {
     AppServices.alertService ??= new AlertService(AppServices.platform.speech, AppServices.platform.haptics);
     return AppServices.alertService;
+  }
+
+  static get history(): HistoryService {
+    AppServices.historyService ??= new HistoryService(new ImageStore(AppServices.platform.documents));
+    return AppServices.historyService;
   }
 }

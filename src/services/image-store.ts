@@ -1,0 +1,101 @@
+/**
+ * The files of the scans directory: photos, sweep frames, report pages and the history index.
+ * It reads, writes and deletes only its own file names directly inside "scans", so a path taken
+ * from a damaged index cannot reach any other document. Refused paths are logged once each.
+ */
+import { StorageFailure } from "../platform/documents";
+
+import type { Documents } from "../platform/documents";
+
+export const scansDirectory = "scans";
+export const indexPath = `${scansDirectory}/index.json`;
+
+/**
+ * Our file names: a photo (id + extension), a sweep frame (id + "_" + index + ".jpg"), a report
+ * page ("vistaward_report_" + id + ".html"). Ids are decimal milliseconds.
+ */
+const ownFileName = /^(?:\d+\.(?:jpg|jpeg|png|webp|gif)|\d+_\d+\.jpg|vistaward_report_\d+\.html)$/;
+
+/** The documents path of a photo or page of ours, such as "scans/1734612345678.jpg". */
+export function isOwnPath(path: string): boolean {
+  const prefix = `${scansDirectory}/`;
+  return path.startsWith(prefix) && ownFileName.test(path.slice(prefix.length));
+}
+
+export class ImageStore {
+  private readonly refused = new Set<string>();
+
+  constructor(private readonly documents: Documents) {}
+
+  /**
+   * Writes `bytes` under `fileName` in the scans directory, replacing a file of that name, and
+   * returns its path. A name that is not one of ours is refused with a StorageFailure.
+   */
+  async save(fileName: string, bytes: Uint8Array): Promise<string> {
+    const path = `${scansDirectory}/${fileName}`;
+    if (!isOwnPath(path)) {
+      this.logRefused(path);
+      throw new StorageFailure(`The file name ${JSON.stringify(fileName)} is not one of the scans' names.`);
+    }
+    await this.documents.write(path, bytes);
+    return path;
+  }
+
+  /** The bytes at `path`, or undefined when there is no such file or the path is not ours. */
+  async load(path: string): Promise<Uint8Array | undefined> {
+    if (!this.accepts(path)) return undefined;
+    const blob = await this.documents.read(path);
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  }
+
+  /** Deletes the file at `path` if it exists; a path that is not ours is left alone. */
+  async delete(path: string): Promise<void> {
+    if (!this.accepts(path)) return;
+    await this.documents.delete(path);
+  }
+
+  /** The paths of every file directly inside the scans directory, one listing for many checks. */
+  async storedPaths(): Promise<ReadonlySet<string>> {
+    const names = await this.documents.list(scansDirectory);
+    return new Set(names.map((name) => `${scansDirectory}/${name}`));
+  }
+
+  /** The text of "index.json", or undefined when there is none. */
+  async readIndex(): Promise<string | undefined> {
+    const blob = await this.documents.read(indexPath);
+    return blob?.text();
+  }
+
+  /** Replaces "index.json" with `text`, in one write. */
+  async writeIndex(text: string): Promise<void> {
+    await this.documents.write(indexPath, text);
+  }
+
+  /**
+   * Keeps an index the history could not read as "scans/index.damaged-<milliseconds>.json" (the
+   * next free millisecond when that name is taken), before a new index replaces it. Returns the path.
+   */
+  async keepDamagedIndex(text: string, now: Date): Promise<string> {
+    let millis = now.getTime();
+    while (await this.documents.exists(damagedIndexPath(millis))) millis += 1;
+    const path = damagedIndexPath(millis);
+    await this.documents.write(path, text);
+    return path;
+  }
+
+  private accepts(path: string): boolean {
+    if (isOwnPath(path)) return true;
+    this.logRefused(path);
+    return false;
+  }
+
+  private logRefused(path: string): void {
+    if (this.refused.has(path)) return;
+    this.refused.add(path);
+    console.debug(`[scans] Refused ${JSON.stringify(path)}: not a file of the scans directory.`);
+  }
+}
+
+function damagedIndexPath(millis: number): string {
+  return `${scansDirectory}/index.damaged-${millis}.json`;
+}
