@@ -6,6 +6,20 @@ import { chromiumArgs, findChromium } from "./test-support/chromium.ts";
 
 const runningAsRoot = process.getuid?.() === 0;
 
+const browserTestDeps = [
+  "react",
+  "react/jsx-dev-runtime",
+  "react-dom",
+  "react-dom/client",
+  "@mui/material",
+  "@mui/material/styles",
+  "@emotion/react",
+  "@emotion/styled",
+  "react-zoom-pan-pinch",
+  "idb",
+  "exifreader",
+];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -21,6 +35,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: discovering them mid-run makes Vite reload the page under a running test.
+        optimizeDeps: { include: browserTestDeps },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],

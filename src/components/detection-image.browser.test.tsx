@@ -136,7 +136,7 @@ describe("DetectionImage", () => {
     expect(row(canvas(), 90, 230, 242).some((pixel) => near(pixel, "#C62828"))).toBe(true);
     // The photo itself shows through beside the boxes.
     expect(row(canvas(), 150, 10, 20)).toEqual([]);
-    expect(host.querySelector("img")?.src).toMatch(/^blob:/);
+    await expect.poll(() => host.querySelector("img")?.src).toMatch(/^blob:/);
   });
 
   it("follows the device pixel ratio and resizes with the image", async () => {
