@@ -12,6 +12,8 @@ describe("readConfig", () => {
       providerApiKey: undefined,
       providerBaseUrl: "https://api.anthropic.com",
       dailyScans: 5,
+      requireConfirmation: false,
+      publicUrl: undefined,
     });
   });
 
@@ -24,6 +26,8 @@ describe("readConfig", () => {
       ANTHROPIC_API_KEY: "sk-test",
       PROVIDER_BASE_URL: "http://127.0.0.1:4010/",
       SITE_DAILY_SCANS: "12",
+      SITE_REQUIRE_CONFIRMATION: "true",
+      SITE_PUBLIC_URL: "https://vistaward.example/",
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -33,7 +37,19 @@ describe("readConfig", () => {
       providerApiKey: "sk-test",
       providerBaseUrl: "http://127.0.0.1:4010",
       dailyScans: 12,
+      requireConfirmation: true,
+      publicUrl: "https://vistaward.example",
     });
+  });
+
+  it.each([
+    ["1", true],
+    ["yes", true],
+    ["TRUE", true],
+    ["0", false],
+    ["off", false],
+  ])("reads SITE_REQUIRE_CONFIRMATION=%s as %s", (value, expected) => {
+    expect(readConfig({ SITE_REQUIRE_CONFIRMATION: value }).requireConfirmation).toBe(expected);
   });
 
   it("treats empty values as unset", () => {
@@ -52,6 +68,9 @@ describe("readConfig", () => {
     ["DATABASE_URL", "mysql://db/site"],
     ["PROVIDER_BASE_URL", "ftp://example.com"],
     ["PROVIDER_BASE_URL", "not a url"],
+    ["SITE_REQUIRE_CONFIRMATION", "maybe"],
+    ["SITE_PUBLIC_URL", "https://vistaward.example/app"],
+    ["SITE_PUBLIC_URL", "javascript:alert(1)"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => readConfig({ [name]: value })).toThrow(name);

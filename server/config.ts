@@ -14,6 +14,13 @@ export interface SiteConfig {
   readonly providerBaseUrl: string;
   /** Free scans per account per day, unless the account has its own figure. */
   readonly dailyScans: number;
+  /** New accounts must confirm their address before they can log in. */
+  readonly requireConfirmation: boolean;
+  /**
+   * The site's public address, for the links in confirmation and reset mails. Absent: the links
+   * are written as paths, never built from the request's Host header (a caller chooses that).
+   */
+  readonly publicUrl: string | undefined;
 }
 
 export const defaultProviderBaseUrl = "https://api.anthropic.com";
@@ -41,6 +48,8 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       value("PROVIDER_BASE_URL") ?? defaultProviderBaseUrl,
     ),
     dailyScans: readInteger("SITE_DAILY_SCANS", value("SITE_DAILY_SCANS"), defaultDailyScans, 0, 1_000_000),
+    requireConfirmation: readBoolean("SITE_REQUIRE_CONFIRMATION", value("SITE_REQUIRE_CONFIRMATION")),
+    publicUrl: readPublicUrl(value("SITE_PUBLIC_URL")),
   });
 }
 
@@ -75,6 +84,25 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
     throw new ConfigError("DATABASE_URL must be a postgres:// URL, or unset for the embedded SQLite file.");
   }
   return raw;
+}
+
+function readBoolean(name: string, raw: string | undefined): boolean {
+  if (raw === undefined) return false;
+  const word = raw.toLowerCase();
+  if (["1", "true", "yes", "on"].includes(word)) return true;
+  if (["0", "false", "no", "off"].includes(word)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${raw}".`);
+}
+
+function readPublicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const url = normalizeBaseUrl("SITE_PUBLIC_URL", raw);
+  if (new URL(url).pathname !== "/" || /[?#]/.test(url)) {
+    throw new ConfigError(
+      "SITE_PUBLIC_URL must be an origin such as https://vistaward.example, with no path.",
+    );
+  }
+  return url;
 }
 
 function readInteger(name: string, raw: string | undefined, fallback: number, min: number, max: number) {

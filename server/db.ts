@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 
 import type { ColumnType, Dialect } from "kysely";
@@ -41,7 +41,15 @@ export interface LoginFailuresTable {
   locked_until: string | null;
 }
 
+export interface AccountTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: "confirm" | "reset";
+  expires_at: string;
+}
+
 export interface Database {
+  account_tokens: AccountTokensTable;
   users: UsersTable;
   sessions: SessionsTable;
   usage: UsageTable;
@@ -93,7 +101,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
 
   const db = new Kysely<Database>({ dialect });
   try {
-    await migrate(db);
+    await migrate(db, kind);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -101,8 +109,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   return { db, kind, file, close: () => db.destroy() };
 }
 
-async function migrate(db: SiteDb) {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+async function migrate(db: SiteDb, kind: OpenDatabase["kind"]) {
+  // Without a schema, Kysely takes migration tables in any schema of the database for ours (such
+  // as another app's, or another site's beside us): pin them to the schema this connection uses.
+  const migrationTableSchema =
+    kind === "postgres"
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "set-up";

@@ -30,8 +30,10 @@ async function main() {
 
   const site = await startSite({ config, staticDir: distDir });
   const keyState = config.providerApiKey ? "yes" : "no";
+  const confirmation = config.requireConfirmation ? "required" : "off";
   console.log(
-    `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState})`,
+    `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState}; ` +
+      `email confirmation: ${confirmation})`,
   );
 
   let stopping = false;

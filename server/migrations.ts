@@ -52,9 +52,28 @@ const accounts: Migration = {
   },
 };
 
+// Links sent by mail (address confirmation, password reset), kept only as hashes.
+const accountTokens: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("account_tokens")
+      .addColumn("token_hash", "text", (col) => col.primaryKey())
+      .addColumn("user_id", "text", (col) => col.notNull().references("users.id").onDelete("cascade"))
+      // "confirm" or "reset".
+      .addColumn("purpose", "text", (col) => col.notNull())
+      .addColumn("expires_at", "text", (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex("account_tokens_user_id").on("account_tokens").column("user_id").execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists account_tokens`.execute(db);
+  },
+};
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
+  "0002_account_tokens": accountTokens,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,13 +1,37 @@
 // What every route of the site is handed: the database and the settings that shape answers.
 import type { SiteDb } from "./db";
 
+/** A mail the site would send; until a mail service is wired in, it is written to the console. */
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface ProviderTimeouts {
+  /** Opening the connection (TCP and TLS) to the provider. */
+  connectMs: number;
+  /** The whole exchange, from the first byte up to the last byte of the reply. */
+  totalMs: number;
+}
+
 export interface SiteContext {
   readonly db: SiteDb;
   /** Never logged or sent to clients; its presence decides whether scans can run. */
   readonly providerApiKey: string | undefined;
   readonly providerBaseUrl: string;
+  readonly providerTimeouts: ProviderTimeouts;
   /** Free scans per account per day, unless the account has its own figure. */
   readonly dailyScans: number;
+  /** Questions and translations per account per day. */
+  readonly dailyAsks: number;
+  /** The largest Messages request body the proxy relays, in bytes. */
+  readonly maxRequestBytes: number;
+  /** Unconfirmed accounts cannot log in. */
+  readonly requireConfirmation: boolean;
+  /** The origin written into mailed links; absent: the links are paths on the site. */
+  readonly publicUrl: string | undefined;
+  readonly sendMail: (mail: OutgoingMail) => void | Promise<void>;
   /** The clock: quota days and session expiry are read from it, so tests can set the time. */
   readonly now: () => Date;
 }

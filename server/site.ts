@@ -29,6 +29,8 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
     providerApiKey: config.providerApiKey,
     providerBaseUrl: config.providerBaseUrl,
     dailyScans: config.dailyScans,
+    requireConfirmation: config.requireConfirmation,
+    publicUrl: config.publicUrl,
     now,
     staticDir,
   });

@@ -1,13 +1,67 @@
-// Helpers for the site's tests: temporary folders that are removed when the test ends.
+// Helpers for the site's tests: temporary folders that are removed when the test ends, and a site
+// in-process with accounts and signed-in sessions.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { onTestFinished } from "vitest";
 
+import { createSiteApp } from "./app";
+import type { SiteApp, SiteAppOptions } from "./app";
+import type { OutgoingMail } from "./site-context";
+import { createUser } from "./users";
+import type { NewUser } from "./users";
+
 /** A fresh empty folder, deleted after the current test. */
 export function tempDir(prefix = "vistaward-site-"): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+export interface TestSite extends SiteApp {
+  /** Mails the site sent, oldest first. */
+  mails: OutgoingMail[];
+  /** Answers a request for a path on http://site.test. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  addUser(email: string, password: string, extra?: Partial<NewUser>): Promise<void>;
+}
+
+/** A site in-process over an in-memory database, closed after the current test. */
+export async function testSite(options: SiteAppOptions = {}): Promise<TestSite> {
+  const mails: OutgoingMail[] = [];
+  const site = await createSiteApp({ sendMail: (mail) => void mails.push(mail), ...options });
+  onTestFinished(site.close);
+  return {
+    ...site,
+    mails,
+    fetch: async (path, init) => site.app.fetch(new Request(`http://site.test${path}`, init)),
+    addUser: async (email, password, extra = {}) => {
+      await createUser(site.db, { email, password, confirmed: true, now: new Date(), ...extra });
+    },
+  };
+}
+
+export const appHeaders = { "content-type": "application/json", "X-Vistaward-App": "1" } as const;
+
+/** The name=value pairs of a response's Set-Cookie headers, as a browser would send them back. */
+export function cookiesOf(res: Response): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const line of res.headers.getSetCookie()) {
+    const pair = line.split(";")[0]!;
+    const eq = pair.indexOf("=");
+    cookies[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  return cookies;
+}
+
+/** Logs in through the app's API and returns the Cookie header of the session. */
+export async function signIn(site: TestSite, email: string, password: string): Promise<string> {
+  const res = await site.fetch("/api/ai/login", {
+    method: "POST",
+    headers: appHeaders,
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.status !== 200) throw new Error(`login failed with ${res.status}: ${await res.text()}`);
+  return `Vistaward.Auth=${cookiesOf(res)["Vistaward.Auth"]}`;
 }

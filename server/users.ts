@@ -103,3 +103,23 @@ function checkDailyScans(n: number) {
 function unknownUser(email: string) {
   return new AccountError("unknown_user", `There is no account for ${normalizeEmail(email)}.`);
 }
+
+/** The shortest password the account pages accept. */
+export const minPasswordLength = 8;
+
+export async function findUserById(db: SiteDb, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** Replaces an account's password; a reset also proves the mailbox, so it confirms the account. */
+export async function resetPassword(db: SiteDb, id: string, password: string): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ password_hash: await hashPassword(password), confirmed: 1 })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function confirmUserById(db: SiteDb, id: string): Promise<void> {
+  await db.updateTable("users").set({ confirmed: 1 }).where("id", "=", id).execute();
+}

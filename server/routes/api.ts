@@ -1,8 +1,29 @@
-// The site's HTTP interface under /api. The app's API base is /api/ai; its account routes
-// (login, logout) and the Messages proxy join the /ai sub-app.
+// The site's HTTP interface under /api. The app's API base is /api/ai: its status, login, logout
+// and the Messages proxy. Site errors are {"error": {"type": "vistaward_…", "message": …}} with
+// status 401 or 403, never 429 or 5xx, which the app would retry.
+//
+// Every POST under /api/ai must carry "X-Vistaward-App: 1". A browser cannot add that header to
+// a cross-site form or a simple request, so it keeps other sites from riding on the session
+// cookie; without it the answer is 403 with the type "vistaward_app_header".
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 
+import type { Context } from "hono";
+
+import { checkLogin } from "../login";
+import { errorResponse, relayMessages } from "../proxy";
+import { dailyScansOf, quotaDay, scansUsed } from "../quota";
+import {
+  clearSessionCookie,
+  createSession,
+  currentUser,
+  endSession,
+  readSessionToken,
+  setSessionCookie,
+} from "../sessions";
 import type { SiteContext } from "../site-context";
+import type { UserRow } from "../users";
+import { sendConfirmation } from "./mail-links";
 
 /** The answer to GET /api/ai/status, under the JSON keys the app reads. */
 export interface SiteStatusJson {
@@ -18,6 +39,9 @@ export interface SiteStatusJson {
 export const loginUrl = "/account/login";
 export const registerUrl = "/account/register";
 
+/** Login bodies are two short fields; anything far larger is not a login. */
+const maxLoginBytes = 16 * 1024;
+
 export function apiRoutes(site: SiteContext): Hono {
   const api = new Hono();
   api.use(async (c, next) => {
@@ -32,14 +56,110 @@ export function apiRoutes(site: SiteContext): Hono {
 
 function aiRoutes(site: SiteContext): Hono {
   const ai = new Hono();
-  ai.get("/status", (c) => c.json(visitorStatus(site)));
+
+  ai.use(async (c, next) => {
+    if (c.req.method === "POST" && c.req.header("X-Vistaward-App")?.trim() !== "1") {
+      return errorResponse(403, "vistaward_app_header", "This request must come from the Vistaward app.");
+    }
+    return next();
+  });
+
+  ai.get("/status", async (c) => {
+    const now = site.now();
+    const token = readSessionToken(c);
+    const user = await currentUser(c, site.db, now);
+    // A cookie for a session that is gone is cleared, so the app stops sending it.
+    if (token !== undefined && !user) clearSessionCookie(c);
+    return c.json(user ? await accountStatus(site, user, now) : visitorStatus(site));
+  });
+
+  ai.post(
+    "/login",
+    bodyLimit({
+      maxSize: maxLoginBytes,
+      onError: () => errorResponse(413, "request_too_large", "The login request is too large."),
+    }),
+    async (c) => {
+      const credentials = await readCredentials(c);
+      if (!credentials) {
+        return errorResponse(400, "invalid_request", 'Send a JSON object with "email" and "password".');
+      }
+      const now = site.now();
+      const outcome = await checkLogin(site, credentials.email, credentials.password, now);
+      if (!outcome.ok) {
+        if (outcome.reason === "not_confirmed") {
+          await sendConfirmation(site, outcome.user!, now);
+          return errorResponse(
+            403,
+            "vistaward_not_confirmed",
+            "Confirm your email first: open the link we sent you, then log in.",
+          );
+        }
+        if (outcome.reason === "locked") {
+          return errorResponse(403, "vistaward_locked", "Too many tries. Wait 10 minutes and try again.");
+        }
+        return errorResponse(401, "vistaward_wrong_login", "Wrong email or password.");
+      }
+      // A session the caller may already hold is replaced, not kept beside the new one.
+      await endSession(site.db, readSessionToken(c));
+      setSessionCookie(c, await createSession(site.db, outcome.user.id, now));
+      return c.json(await accountStatus(site, outcome.user, now));
+    },
+  );
+
+  ai.post("/logout", async (c) => {
+    await endSession(site.db, readSessionToken(c));
+    clearSessionCookie(c);
+    return c.json(visitorStatus(site));
+  });
+
+  ai.post("/v1/messages", async (c) => {
+    if (site.providerApiKey === undefined) {
+      return errorResponse(
+        403,
+        "vistaward_not_configured",
+        "Scanning is not available on this site right now. Try again later.",
+      );
+    }
+    const user = await currentUser(c, site.db, site.now());
+    if (!user) {
+      return errorResponse(401, "vistaward_signin", "Log in to your Vistaward account to scan.");
+    }
+    return relayMessages(site, user, c.req.raw);
+  });
+
   return ai;
 }
 
-/**
- * The status of a caller without a session. Accounts and login arrive with the accounts routes;
- * until then every caller is a visitor and has no scans left.
- */
+async function readCredentials(c: Context): Promise<{ email: string; password: string } | undefined> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    return undefined;
+  }
+  if (typeof body !== "object" || body === null) return undefined;
+  const { email, password } = body as Record<string, unknown>;
+  if (typeof email !== "string" || typeof password !== "string") return undefined;
+  return { email, password };
+}
+
+/** The status of a signed-in account. */
+export async function accountStatus(site: SiteContext, user: UserRow, now: Date): Promise<SiteStatusJson> {
+  const daily = dailyScansOf(site, user);
+  const used = await scansUsed(site.db, user.id, quotaDay(now));
+  return {
+    configured: site.providerApiKey !== undefined,
+    signedIn: true,
+    email: user.email,
+    dailyScans: daily,
+    scansLeft: Math.max(0, daily - used),
+    loginUrl,
+    registerUrl,
+  };
+}
+
+/** The status of a caller without a session: no scans until they log in. */
 export function visitorStatus(site: SiteContext): SiteStatusJson {
   return {
     configured: site.providerApiKey !== undefined,

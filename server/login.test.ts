@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from "vitest";
+
+import { checkLogin } from "./login";
+import { verifyPassword } from "./passwords";
+import type * as PasswordsModule from "./passwords";
+import { testSite } from "./testing";
+
+vi.mock("./passwords", async (importOriginal) => {
+  const original = await importOriginal<typeof PasswordsModule>();
+  return { ...original, verifyPassword: vi.fn(original.verifyPassword) };
+});
+
+describe("checkLogin", () => {
+  it("runs one full scrypt check whether or not the address has an account", async () => {
+    const site = await testSite();
+    await site.addUser("ada@example.com", "correct horse");
+    const hashes: string[] = [];
+    vi.mocked(verifyPassword).mockClear();
+
+    for (const email of ["ada@example.com", "nobody@example.com", "no address at all"]) {
+      const outcome = await checkLogin(
+        { db: site.db, requireConfirmation: false },
+        email,
+        "guess",
+        new Date(),
+      );
+      expect(outcome).toMatchObject({ ok: false, reason: "wrong" });
+    }
+    for (const [, stored] of vi.mocked(verifyPassword).mock.calls) hashes.push(stored);
+    expect(hashes).toHaveLength(3);
+    // Each check costs the same: the stand-in hash has the real hashes' parameters.
+    const params = hashes.map((hash) => hash.split("$").slice(0, 4).join("$"));
+    expect(new Set(params)).toEqual(new Set(["scrypt$16384$8$1"]));
+  });
+});

@@ -1,0 +1,364 @@
+// The account pages a browser opens: register, confirm, log in, forgot and reset the password,
+// and the account overview with its log-out button. Plain HTML forms posting `email` and
+// `password`; every form carries the CSRF token, and every POST checks it first.
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+
+import type { Context } from "hono";
+
+import { consumeToken, peekToken } from "../account-tokens";
+import { csrfToken, csrfValid } from "../csrf";
+import { clearFailures, checkLogin } from "../login";
+import { csrfField, html, message, page, stylesheet, stylesheetPath } from "../pages";
+import type { Html } from "../pages";
+import { dailyScansOf, quotaDay, scansUsed } from "../quota";
+import {
+  clearSessionCookie,
+  createSession,
+  currentUser,
+  endAllSessions,
+  endSession,
+  readSessionToken,
+  setSessionCookie,
+} from "../sessions";
+import type { SiteContext } from "../site-context";
+import {
+  AccountError,
+  confirmUserById,
+  createUser,
+  findUserByEmail,
+  findUserById,
+  isPlausibleEmail,
+  minPasswordLength,
+  normalizeEmail,
+  resetPassword,
+} from "../users";
+import { sendConfirmation, sendPasswordReset } from "./mail-links";
+
+const maxFormBytes = 16 * 1024;
+
+type Form = Record<string, string>;
+
+export function accountRoutes(site: SiteContext): Hono {
+  const account = new Hono();
+
+  account.use(async (c, next) => {
+    await next();
+    // The pages carry personal data and form tokens.
+    if (c.req.path !== stylesheetPath) c.header("Cache-Control", "no-store");
+  });
+  account.post(
+    "*",
+    bodyLimit({
+      maxSize: maxFormBytes,
+      onError: (c) => c.html(page("Form too large", html`<p>The form was too large to read.</p>`), 413),
+    }),
+  );
+
+  account.get("/account.css", (c) => {
+    c.header("Cache-Control", "public, max-age=600");
+    return c.body(stylesheet, 200, { "Content-Type": "text/css; charset=utf-8" });
+  });
+
+  account.get("/", async (c) => {
+    const now = site.now();
+    const user = await currentUser(c, site.db, now);
+    if (!user) return c.redirect("/account/login", 303);
+    const daily = dailyScansOf(site, user);
+    const left = Math.max(0, daily - (await scansUsed(site.db, user.id, quotaDay(now))));
+    return c.html(
+      page(
+        "Your account",
+        html`<dl>
+            <dt>Email</dt>
+            <dd data-testid="account-email">${user.email}</dd>
+            <dt>Scans left today</dt>
+            <dd data-testid="scans-left">${left}</dd>
+            <dt>Daily scans</dt>
+            <dd data-testid="daily-scans">${daily}</dd>
+          </dl>
+          <form method="post" action="/account/logout">
+            ${csrfField(csrfToken(c))}
+            <button type="submit">Log out</button>
+          </form>`,
+      ),
+    );
+  });
+
+  account.post("/logout", async (c) => {
+    if (!(await checkedForm(c))) return csrfFailure(c);
+    await endSession(site.db, readSessionToken(c));
+    clearSessionCookie(c);
+    return c.redirect("/account/login", 303);
+  });
+
+  account.get("/login", (c) => c.html(loginPage(c)));
+
+  account.post("/login", async (c) => {
+    const form = await checkedForm(c);
+    if (!form) return csrfFailure(c);
+    const now = site.now();
+    const outcome = await checkLogin(site, form.email ?? "", form.password ?? "", now);
+    if (outcome.ok) {
+      await endSession(site.db, readSessionToken(c));
+      setSessionCookie(c, await createSession(site.db, outcome.user.id, now));
+      return c.redirect("/account", 303);
+    }
+    if (outcome.reason === "not_confirmed") {
+      await sendConfirmation(site, outcome.user!, now);
+      return c.html(
+        loginPage(c, form.email, "Confirm your email first: open the link we sent you, then log in."),
+        403,
+      );
+    }
+    if (outcome.reason === "locked") {
+      return c.html(loginPage(c, form.email, "Too many tries. Wait 10 minutes and try again."), 403);
+    }
+    return c.html(loginPage(c, form.email, "Wrong email or password."), 401);
+  });
+
+  account.get("/register", (c) => c.html(registerPage(c, site)));
+
+  account.post("/register", async (c) => {
+    const form = await checkedForm(c);
+    if (!form) return csrfFailure(c);
+    const email = normalizeEmail(form.email ?? "");
+    const password = form.password ?? "";
+    if (!isPlausibleEmail(email)) {
+      return c.html(registerPage(c, site, form.email, "Enter a valid email address."), 400);
+    }
+    if (password.length < minPasswordLength) {
+      return c.html(
+        registerPage(c, site, form.email, `Use at least ${minPasswordLength} characters for your password.`),
+        400,
+      );
+    }
+    const now = site.now();
+    let user;
+    try {
+      user = await createUser(site.db, { email, password, confirmed: !site.requireConfirmation, now });
+    } catch (error) {
+      if (!(error instanceof AccountError) || error.reason !== "duplicate_email") throw error;
+      return c.html(
+        registerPage(
+          c,
+          site,
+          form.email,
+          "An account with this email exists already. Log in, or reset the password if you forgot it.",
+        ),
+        409,
+      );
+    }
+    if (site.requireConfirmation) {
+      await sendConfirmation(site, user, now);
+      return c.html(
+        page(
+          "Check your email",
+          html`<p class="notice">
+              We sent a confirmation link to <strong>${user.email}</strong>. Open it, then log in.
+            </p>
+            <p class="links"><a href="/account/login">Log in</a></p>`,
+        ),
+      );
+    }
+    setSessionCookie(c, await createSession(site.db, user.id, now));
+    return c.redirect("/account", 303);
+  });
+
+  account.get("/confirm", async (c) => {
+    const userId = await consumeToken(site.db, c.req.query("token"), "confirm", site.now());
+    if (userId === undefined) return c.html(invalidLinkPage("/account/login", "Log in"), 400);
+    await confirmUserById(site.db, userId);
+    return c.html(
+      page(
+        "Email confirmed",
+        html`<p class="notice">Your email address is confirmed. You can log in now.</p>
+          <p class="links"><a href="/account/login">Log in</a></p>`,
+      ),
+    );
+  });
+
+  account.get("/forgot-password", (c) => c.html(forgotPage(c)));
+
+  account.post("/forgot-password", async (c) => {
+    const form = await checkedForm(c);
+    if (!form) return csrfFailure(c);
+    const typed = form.email ?? "";
+    const email = normalizeEmail(typed);
+    if (isPlausibleEmail(email)) {
+      const user = await findUserByEmail(site.db, email);
+      if (user) await sendPasswordReset(site, user, site.now());
+    }
+    // The same answer whether or not the address has an account.
+    return c.html(
+      page(
+        "Check your email",
+        html`<p class="notice">
+            If an account exists for <strong>${typed.trim()}</strong>, we sent it a link to reset the
+            password. The link works for one hour.
+          </p>
+          <p class="links"><a href="/account/login">Log in</a></p>`,
+      ),
+    );
+  });
+
+  account.get("/reset-password", async (c) => {
+    const token = c.req.query("token");
+    if ((await peekToken(site.db, token, "reset", site.now())) === undefined) {
+      return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
+    }
+    return c.html(resetPage(c, token!));
+  });
+
+  account.post("/reset-password", async (c) => {
+    const form = await checkedForm(c);
+    if (!form) return csrfFailure(c);
+    const token = form.token ?? "";
+    const password = form.password ?? "";
+    const now = site.now();
+    if (password.length < minPasswordLength) {
+      if ((await peekToken(site.db, token, "reset", now)) === undefined) {
+        return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
+      }
+      return c.html(
+        resetPage(c, token, `Use at least ${minPasswordLength} characters for your password.`),
+        400,
+      );
+    }
+    const userId = await consumeToken(site.db, token, "reset", now);
+    const user = userId === undefined ? undefined : await findUserById(site.db, userId);
+    if (!user) return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
+    await resetPassword(site.db, user.id, password);
+    // Whoever knew the old password is signed out everywhere.
+    await endAllSessions(site.db, user.id);
+    await clearFailures(site.db, user.email);
+    clearSessionCookie(c);
+    return c.html(
+      page(
+        "Password changed",
+        html`<p class="notice">Your password is changed. Log in with the new one.</p>
+          <p class="links"><a href="/account/login">Log in</a></p>`,
+      ),
+    );
+  });
+
+  return account;
+}
+
+/** The posted form when its CSRF token matches the cookie's; undefined otherwise. */
+async function checkedForm(c: Context): Promise<Form | undefined> {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = await c.req.parseBody();
+  } catch {
+    return undefined;
+  }
+  const form: Form = {};
+  for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") form[name] = value;
+  return csrfValid(c, form.csrf) ? form : undefined;
+}
+
+function csrfFailure(c: Context) {
+  return c.html(
+    page(
+      "Form expired",
+      html`<p class="error" role="alert">
+        This form has expired or did not come from this site. Go back, reload the page and try again.
+      </p>`,
+    ),
+    403,
+  );
+}
+
+function emailField(value: string | undefined): Html {
+  return html`<label
+    >Email
+    <input type="email" name="email" autocomplete="email" required maxlength="254" value="${value ?? ""}" />
+  </label>`;
+}
+
+function loginPage(c: Context, email?: string, error?: string): string {
+  return page(
+    "Log in to Vistaward",
+    html`${message(error)}
+      <form method="post" action="/account/login">
+        ${csrfField(csrfToken(c))} ${emailField(email)}
+        <label
+          >Password
+          <input type="password" name="password" autocomplete="current-password" required />
+        </label>
+        <button type="submit">Log in</button>
+      </form>
+      <p class="links">
+        <a href="/account/register">Create account</a> <a href="/account/forgot-password">Forgot password?</a>
+      </p>`,
+  );
+}
+
+function registerPage(c: Context, site: SiteContext, email?: string, error?: string): string {
+  return page(
+    "Create your account",
+    html`${message(error)}
+      <p>
+        A free account gives you ${site.dailyScans} scans a
+        day.${site.requireConfirmation ? " We will send you a link to confirm your email address before you can log in." : ""}
+      </p>
+      <form method="post" action="/account/register">
+        ${csrfField(csrfToken(c))} ${emailField(email)}
+        <label
+          >Password (at least ${minPasswordLength} characters)
+          <input
+            type="password"
+            name="password"
+            autocomplete="new-password"
+            required
+            minlength="${minPasswordLength}"
+          />
+        </label>
+        <button type="submit">Create account</button>
+      </form>
+      <p class="links"><a href="/account/login">Log in</a></p>`,
+  );
+}
+
+function forgotPage(c: Context): string {
+  return page(
+    "Forgot your password?",
+    html`<p>Enter the email address of your account and we will send you a link to choose a new password.</p>
+      <form method="post" action="/account/forgot-password">
+        ${csrfField(csrfToken(c))} ${emailField(undefined)}
+        <button type="submit">Send link</button>
+      </form>
+      <p class="links"><a href="/account/login">Log in</a></p>`,
+  );
+}
+
+function resetPage(c: Context, token: string, error?: string): string {
+  return page(
+    "Choose a new password",
+    html`${message(error)}
+      <form method="post" action="/account/reset-password">
+        ${csrfField(csrfToken(c))}
+        <input type="hidden" name="token" value="${token}" />
+        <label
+          >New password (at least ${minPasswordLength} characters)
+          <input
+            type="password"
+            name="password"
+            autocomplete="new-password"
+            required
+            minlength="${minPasswordLength}"
+          />
+        </label>
+        <button type="submit">Set password</button>
+      </form>`,
+  );
+}
+
+function invalidLinkPage(next: string, label: string): string {
+  return page(
+    "Link not valid",
+    html`<p class="error" role="alert">This link is invalid, used already or expired.</p>
+      <p class="links"><a href="${next}">${label}</a></p>`,
+  );
+}
