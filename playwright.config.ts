@@ -1,9 +1,9 @@
 import { defineConfig } from "@playwright/test";
 
 import { chromiumArgs, requireChromium } from "./test-support/chromium";
+import { e2ePorts } from "./test-support/e2e-ports";
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-const baseURL = `http://127.0.0.1:${port}`;
+const baseURL = `http://127.0.0.1:${e2ePorts.site}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -22,7 +22,6 @@ export default defineConfig({
   webServer: {
     command: "tsx test-support/e2e-site.ts",
     url: `${baseURL}/api/ai/status`,
-    env: { E2E_PORT: String(port) },
     reuseExistingServer: false,
     timeout: 30_000,
   },
