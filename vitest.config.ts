@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
@@ -5,6 +8,20 @@ import { defineConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./test-support/chromium.ts";
 
 const runningAsRoot = process.getuid?.() === 0;
+
+/** Every icon module the app imports: found late, each would make Vite reload the page mid-test. */
+function iconModules(): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync("src", { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    for (const match of readFileSync(join(entry.parentPath, entry.name), "utf8").matchAll(
+      /"(@mui\/icons-material\/\w+)"/g,
+    )) {
+      found.add(match[1]!);
+    }
+  }
+  return [...found].sort();
+}
 
 const browserTestDeps = [
   "react",
@@ -18,6 +35,7 @@ const browserTestDeps = [
   "react-zoom-pan-pinch",
   "idb",
   "exifreader",
+  ...iconModules(),
 ];
 
 export default defineConfig({
