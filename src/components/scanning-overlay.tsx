@@ -1,0 +1,196 @@
+/**
+ * Covers the screen while a scan runs: the photo in a circle under a spinning radar, the title, a
+ * progress line that changes every 1.8 s, and the seconds since the overlay appeared.
+ */
+import { Box, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef, useState } from "react";
+
+import { beamLineWidth, gridAlpha, gridLineWidth, radarFrame, spinAt, withAlpha } from "./radar-sweep";
+import { usePhotoSource } from "./use-photo-source";
+
+import type { RadarFrame, Segment } from "./radar-sweep";
+
+export const spinPeriodMs = 2400;
+export const stepPeriodMs = 1800;
+const crossFadeMs = 350;
+const maxDiameter = 320;
+const sideMargin = 64;
+
+export interface ScanningOverlayProps {
+  /** The photo as picked, or undefined. */
+  photo: Uint8Array | undefined;
+  title: string;
+  /** The progress lines, already translated. */
+  steps: readonly string[];
+}
+
+export function ScanningOverlay({ photo, title, steps }: ScanningOverlayProps) {
+  const theme = useTheme();
+  const primary = theme.palette.roles.primary;
+  const [started] = useState(() => performance.now());
+  const [stepIndex, setStepIndex] = useState(0);
+  const [seconds, setSeconds] = useState(0);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const diameter = useCircleDiameter();
+  const photoRef = usePhotoSource(photo);
+
+  useEffect(() => {
+    const timer = setInterval(() => setStepIndex((index) => index + 1), stepPeriodMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext("2d");
+    const ratio = window.devicePixelRatio || 1;
+    if (canvas) {
+      canvas.width = Math.round(diameter * ratio);
+      canvas.height = Math.round(diameter * ratio);
+    }
+    let frameId = 0;
+    const tick = (now: number) => {
+      const elapsed = Math.max(0, now - started);
+      setSeconds(Math.floor(elapsed / 1000));
+      if (ctx) {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.clearRect(0, 0, diameter, diameter);
+        paintRadar(ctx, radarFrame(diameter, diameter, spinAt(elapsed, spinPeriodMs)), primary);
+      }
+      frameId = requestAnimationFrame(tick);
+    };
+    frameId = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frameId);
+  }, [diameter, primary, started]);
+
+  const current = steps.length > 0 ? stepIndex % steps.length : -1;
+
+  return (
+    <Box
+      data-testid="scanning-overlay"
+      role="status"
+      aria-busy
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: theme.zIndex.drawer,
+        bgcolor: "rgba(0, 0, 0, 0.88)",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box
+        sx={{
+          position: "relative",
+          width: diameter,
+          height: diameter,
+          borderRadius: "50%",
+          overflow: "hidden",
+        }}
+      >
+        {photo && (
+          <Box
+            component="img"
+            ref={photoRef}
+            alt=""
+            decoding="async"
+            sx={{ width: "100%", height: "100%", objectFit: "cover", opacity: 0.55, display: "block" }}
+          />
+        )}
+        <Box
+          component="canvas"
+          ref={canvasRef}
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+        />
+      </Box>
+      <Typography
+        sx={{
+          mt: "28px",
+          fontFamily: theme.appBarTitle.fontFamily,
+          fontSize: 16,
+          fontWeight: 700,
+          letterSpacing: 3,
+          color: primary,
+        }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ mt: "12px", height: 48, position: "relative", alignSelf: "stretch", mx: "32px" }}>
+        {steps.map((step, index) => (
+          <Typography
+            key={index}
+            data-testid={index === current ? "scanning-step" : undefined}
+            aria-hidden={index !== current}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              textAlign: "center",
+              color: "#FFFFFF",
+              fontSize: 15,
+              opacity: index === current ? 1 : 0,
+              transition: `opacity ${crossFadeMs}ms`,
+            }}
+          >
+            {step}
+          </Typography>
+        ))}
+      </Box>
+      <Typography
+        data-testid="scanning-elapsed"
+        sx={{ fontFamily: theme.appBarTitle.fontFamily, fontSize: 12, color: "text.secondary" }}
+      >
+        {`${seconds} s`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** min(screen width − 64, 320), following the window's size. */
+function useCircleDiameter(): number {
+  const measure = () => Math.max(0, Math.min(window.innerWidth - sideMargin, maxDiameter));
+  const [diameter, setDiameter] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setDiameter(measure());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return diameter;
+}
+
+function paintRadar(ctx: CanvasRenderingContext2D, frame: RadarFrame, color: string): void {
+  const { center, radius } = frame;
+  ctx.lineWidth = gridLineWidth;
+  ctx.strokeStyle = withAlpha(color, gridAlpha);
+  for (const ring of frame.rings) {
+    ctx.beginPath();
+    ctx.arc(center.x, center.y, ring, 0, 2 * Math.PI);
+    ctx.stroke();
+  }
+  for (const line of frame.cross) strokeSegment(ctx, line);
+
+  // Engines without conic gradients still show the rings and the beam.
+  if (typeof ctx.createConicGradient === "function") {
+    const gradient = ctx.createConicGradient(frame.gradientStart, center.x, center.y);
+    for (const stop of frame.gradientStops) gradient.addColorStop(stop.offset, withAlpha(color, stop.alpha));
+    ctx.fillStyle = gradient;
+    ctx.beginPath();
+    ctx.arc(center.x, center.y, radius, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+
+  ctx.lineWidth = beamLineWidth;
+  ctx.strokeStyle = color;
+  strokeSegment(ctx, frame.beam);
+}
+
+function strokeSegment(ctx: CanvasRenderingContext2D, segment: Segment): void {
+  ctx.beginPath();
+  ctx.moveTo(segment.from.x, segment.from.y);
+  ctx.lineTo(segment.to.x, segment.to.y);
+  ctx.stroke();
+}
