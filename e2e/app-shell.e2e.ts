@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
 
+import { openApp } from "./support";
+
 import type { Page } from "@playwright/test";
 
 /** The app's catalogue, exposed by the test build. */
@@ -15,7 +17,7 @@ async function setLanguage(page: Page, code: string) {
 test.describe("app shell", () => {
   test("a fresh profile opens on the dark, centred frame", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto("/");
+    await openApp(page);
     const frame = page.getByTestId("app-frame");
     await expect(page.getByTestId("home-screen")).toBeVisible();
     await expect(page).toHaveTitle("Vistaward");
@@ -30,7 +32,7 @@ test.describe("app shell", () => {
   test("a right-to-left language mirrors the frame at once and the choice survives a reload", async ({
     page,
   }) => {
-    await page.goto("/");
+    await openApp(page);
     const frame = page.getByTestId("app-frame");
     await expect(frame).toHaveAttribute("dir", "ltr");
 
@@ -59,8 +61,7 @@ test.describe("offline", () => {
   test.use({ serviceWorkers: "allow" });
 
   test("the installed shell starts without a network", async ({ page, context }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await openApp(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       if (!registration.active) throw new Error("no active service worker");

@@ -1,11 +1,12 @@
 import { expect, test } from "@playwright/test";
 
+import { openApp } from "./support";
+
 // Pages are pushed through the test build's handle on the navigator; the phone's back gesture is the
 // browser's back.
 test.describe("navigation", () => {
   test("the back gesture pops the top page and resolves it with no result", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await openApp(page);
     await page.evaluate(() => {
       const { navigator } = (window as unknown as VistawardTest).vistawardTest;
       (window as unknown as { popped: Promise<unknown> }).popped = navigator.push(() => "Second page");
@@ -24,8 +25,7 @@ test.describe("navigation", () => {
   });
 
   test("a page that refuses the back gesture stays open", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await openApp(page);
     await page.evaluate(() => {
       const { navigator } = (window as unknown as VistawardTest).vistawardTest;
       void navigator.push((handle) => {
@@ -41,8 +41,7 @@ test.describe("navigation", () => {
   });
 
   test("a dialog returns the value it is closed with", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await openApp(page);
     const chosen = page.evaluate(() => {
       const { navigator } = (window as unknown as VistawardTest).vistawardTest;
       return navigator.push<string>((handle) => {

@@ -31,18 +31,9 @@ export async function registerAndLogIn(page: Page, email: string, password: stri
   await expect(page).toHaveURL(/\/account$/);
 }
 
-/** Passes the first-run disclaimer when it is shown. */
-export async function acceptDisclaimer(page: Page): Promise<void> {
-  const settings = page.evaluate(async () => {
-    const hooks = (window as unknown as { vistawardTest?: { services: { settings: SettingsLike } } }).vistawardTest;
-    if (!hooks) return;
-    hooks.services.settings.acceptedDisclaimer = true;
-    await hooks.services.settings.save();
-  });
-  await settings;
-}
-
-interface SettingsLike {
-  acceptedDisclaimer: boolean;
-  save(): Promise<void>;
+/** Opens the app and accepts the first-run disclaimer, which covers the home screen until then. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await page.getByTestId("welcome-accept").click();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
 }
