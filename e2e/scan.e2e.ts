@@ -1,0 +1,179 @@
+import { fileURLToPath } from "node:url";
+
+import { expect, test } from "@playwright/test";
+
+import { e2eProviderKey } from "../test-support/e2e-ports";
+import { analysisReply, messagesReply } from "../test-support/messages-stand-in";
+import { openApp, providerRequests, registerAndLogIn, scriptProvider } from "./support";
+
+import type { Page } from "@playwright/test";
+
+const photo = fileURLToPath(new URL("../../shared/fixtures/photos/DSCN0010.jpg", import.meta.url));
+
+// One scripted provider serves every test of this file, so they run one after another.
+test.describe.configure({ mode: "serial" });
+test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+/** A high-risk reply: a person with a knife, a fire, the wallet found and the keys not. */
+const highRisk = {
+  scene_summary: "A market street with a fruit stall.",
+  targets: [
+    { query: "keys", found: false, notes: "No keys are visible.", matches: [] },
+    {
+      query: "wallet",
+      found: true,
+      notes: "",
+      matches: [
+        {
+          label: "brown wallet",
+          confidence: 0.9,
+          location_description: "on the stall counter",
+          box: { x_min: 100, y_min: 600, x_max: 220, y_max: 700 },
+          frame_index: 0,
+        },
+      ],
+    },
+  ],
+  living_beings: [
+    {
+      kind: "human",
+      label: "man with a knife",
+      threat_level: "high",
+      likely_intent: "Threatening the stall keeper.",
+      cues: ["holding a knife"],
+      advice: "Move away and call for help.",
+      confidence: 0.8,
+      movement: "",
+      in_group: false,
+      concealed_weapon_cue: "",
+      appearance: "",
+      known_pet_id: "",
+      box: { x_min: 500, y_min: 200, x_max: 700, y_max: 900 },
+      frame_index: 0,
+    },
+  ],
+  other_hazards: [
+    {
+      category: "fire",
+      description: "small fire in a bin",
+      threat_level: "medium",
+      advice: "Keep clear of the bin.",
+      box: { x_min: 800, y_min: 500, x_max: 950, y_max: 800 },
+      frame_index: 0,
+    },
+  ],
+  noticeable_items: [],
+  overall_risk: "high",
+  alert_message: "",
+};
+
+/** Records what the app speaks and vibrates, before any of its code runs. */
+async function spyOnAlerts(page: Page) {
+  await page.addInitScript(() => {
+    const log = { spoken: [] as string[], vibrations: [] as unknown[] };
+    Object.assign(window, { alertLog: log });
+    const speak = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      if (utterance.text.trim()) log.spoken.push(utterance.text);
+      speak(utterance);
+    };
+    navigator.vibrate = ((pattern: VibratePattern) => {
+      log.vibrations.push(pattern);
+      return true;
+    }) as Navigator["vibrate"];
+  });
+}
+
+async function startFindScan(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("gallery-button").click();
+  await (await chooser).setFiles(photo);
+  await page.getByTestId("mode-chip-find").click();
+  await page.getByTestId("query-field").fill("keys; wallet");
+  await page.getByTestId("analyze-button").click();
+}
+
+test("a logged-in user finds things in a photo and sees, hears and keeps the result", async ({ page }) => {
+  await spyOnAlerts(page);
+  await registerAndLogIn(page, "walker@example.com", "long enough password");
+  await scriptProvider([{ ...analysisReply(highRisk), delayMs: 1500 }]);
+  await openApp(page);
+  await startFindScan(page);
+
+  await expect(page.getByTestId("scanning-overlay")).toContainText("SCANNING");
+  await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 15_000 });
+
+  const requests = await providerRequests();
+  expect(requests).toHaveLength(1);
+  expect(requests[0]!.headers["x-api-key"]).toBe(e2eProviderKey);
+  const body = requests[0]!.json as { messages: { content: { type: string; text?: string }[] }[] };
+  const task = body.messages[0]!.content.find((block) => block.type === "text")!.text!;
+  expect(task).toContain('Objects to find: "keys", "wallet"');
+  expect(task).toMatch(/GPS 43\.46\d*, 11\.88\d*/);
+
+  await expect(page.getByTestId("alert-banner")).toBeVisible();
+  const rows = page.locator('[data-testid^="priority-row-"]');
+  await expect(rows.nth(0)).toContainText("man with a knife");
+  await expect(rows.nth(1)).toContainText("small fire in a bin");
+  await expect(rows.nth(2)).toContainText('Found "wallet"');
+  await expect(page.getByTestId("not-found-card")).toContainText("keys");
+
+  const canvas = page.getByTestId("detection-canvas");
+  await expect(canvas).toHaveAttribute("data-boxes", "1 2 3");
+  const shot = await page.getByTestId("detection-image").screenshot();
+  expect(shot.byteLength).toBeGreaterThan(10_000);
+  await test.info().attach("result photo with boxes", { body: shot, contentType: "image/png" });
+  await page.screenshot({ path: test.info().outputPath("result-screen.png"), fullPage: true });
+
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { alertLog: { spoken: string[] } }).alertLog.spoken),
+    )
+    .toEqual(["Warning. Danger detected. keys not found. wallet found, on the stall counter."]);
+  const vibrations = await page.evaluate(
+    () => (window as unknown as { alertLog: { vibrations: unknown[] } }).alertLog.vibrations,
+  );
+  expect(vibrations[0]).toEqual([70, 180, 70, 180, 70]);
+
+  await page.reload();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  const kept = await page.evaluate(async () => {
+    const { services } = (window as unknown as { vistawardTest: { services: HistoryHooks } }).vistawardTest;
+    const [record] = services.history.records;
+    const bytes = record ? await services.history.store.load(record.imagePath) : undefined;
+    return {
+      count: services.history.records.length,
+      queries: record?.queries,
+      photoBytes: bytes?.length ?? 0,
+    };
+  });
+  expect(kept.count).toBe(1);
+  expect(kept.queries).toEqual(["keys", "wallet"]);
+  expect(kept.photoBytes).toBeGreaterThan(10_000);
+});
+
+test("a reply that is not JSON twice ends in one message and keeps the photo, mode and queries", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "second@example.com", "long enough password");
+  await scriptProvider([{ status: 200, body: messagesReply("I cannot answer in JSON today.") }]);
+  await openApp(page);
+  await startFindScan(page);
+
+  const snack = page.getByTestId("snackbar");
+  await expect(snack).toContainText("Could not read the AI result: ", { timeout: 15_000 });
+  await expect(snack).toHaveCount(1);
+  expect(await providerRequests()).toHaveLength(2);
+
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect(page.getByTestId("mode-chip-find")).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("query-field")).toHaveValue("keys; wallet");
+  await expect(page.getByTestId("home-screen").locator("img").first()).toBeVisible();
+});
+
+interface HistoryHooks {
+  history: {
+    records: { imagePath: string; queries: string[] }[];
+    store: { load(path: string): Promise<Uint8Array | undefined> };
+  };
+}
