@@ -65,3 +65,20 @@ interface VistawardTest {
     };
   };
 }
+
+test("a new page opens at the top and going back returns to where the page below was", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 500 });
+  await openApp(page);
+  await page.evaluate(() => window.scrollTo(0, 300));
+  const before = await page.evaluate(() => window.scrollY);
+  expect(before).toBeGreaterThan(100);
+  await page.evaluate(() => {
+    const { navigator } = (window as unknown as VistawardTest).vistawardTest;
+    void navigator.push(() => "Second page");
+  });
+  await expect(page.getByText("Second page")).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await page.goBack();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(before);
+});

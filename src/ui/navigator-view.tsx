@@ -1,5 +1,5 @@
 import { Box, Dialog, Drawer, Slide } from "@mui/material";
-import { createContext, useContext } from "react";
+import { createContext, useContext, useLayoutEffect, useRef } from "react";
 
 import { useService } from "./use-service";
 
@@ -27,6 +27,7 @@ export function usePage<T = unknown>(): PageHandle<T> {
 export function NavigatorView({ navigator, root }: { navigator: Navigator; root: ReactNode }) {
   const entries = useService(navigator, (n) => n.entries);
   const topPageIndex = findLastIndex(entries, (e) => e.kind === "page" || e.kind === "fullscreenDialog");
+  useScrollPerPage(topPageIndex >= 0 ? entries[topPageIndex]!.id : rootId);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Layer hidden={topPageIndex >= 0}>{root}</Layer>
@@ -63,6 +64,23 @@ function EntryView({ entry, hidden }: { entry: PageEntry; hidden: boolean }) {
     case "page":
       return <Layer hidden={hidden}>{entry.render(entry.handle)}</Layer>;
   }
+}
+
+const rootId = 0;
+
+/**
+ * Pages share the window's scroll position, so each page keeps its own: a new page opens at the
+ * top, and going back returns to where the page below was left.
+ */
+function useScrollPerPage(topId: number) {
+  const positions = useRef(new Map<number, number>());
+  useLayoutEffect(() => {
+    const target = positions.current.get(topId) ?? 0;
+    if (window.scrollY !== target) window.scrollTo(0, target);
+    const remember = () => positions.current.set(topId, window.scrollY);
+    window.addEventListener("scroll", remember, { passive: true });
+    return () => window.removeEventListener("scroll", remember);
+  }, [topId]);
 }
 
 /** One full-frame layer; a hidden layer keeps its state but takes no input and is not read out. */
