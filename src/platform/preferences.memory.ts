@@ -1,19 +1,20 @@
-import type { OpenPreferences, Preferences } from "./preferences";
+import { CachedPreferences } from "./preferences";
+
+import type { OpenPreferences, PreferenceValue } from "./preferences";
 
 /** One write as the double received it. */
 export interface PreferenceWrite {
   key: string;
-  value: string | boolean;
+  value: PreferenceValue;
 }
 
 /** An in-memory preferences store for tests: starts from the given values and records every write. */
-export class MemoryPreferences implements Preferences {
-  readonly values: Map<string, string | boolean>;
+export class MemoryPreferences extends CachedPreferences {
   /** Every write in the order it was made. */
   readonly writes: PreferenceWrite[] = [];
 
-  constructor(initial: Record<string, string | boolean> = {}) {
-    this.values = new Map(Object.entries(initial));
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    super(new Map(Object.entries(initial)));
   }
 
   /** An opener that hands out this store. */
@@ -21,26 +22,7 @@ export class MemoryPreferences implements Preferences {
     return () => Promise.resolve(this);
   }
 
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, value);
-  }
-
-  private async set(key: string, value: string | boolean): Promise<void> {
-    this.values.set(key, value);
+  protected async persist(key: string, value: PreferenceValue): Promise<void> {
     this.writes.push({ key, value });
   }
 }

@@ -11,3 +11,39 @@ export interface Preferences {
 
 /** Opens the store; every service that needs it awaits the same opening. */
 export type OpenPreferences = () => Promise<Preferences>;
+
+/** A preference value as stored. */
+export type PreferenceValue = string | boolean;
+
+/**
+ * A store whose values are all held in memory: reads answer from the map, writes update it at once
+ * and then hand the value to `persist`, whose promise the write returns.
+ */
+export abstract class CachedPreferences implements Preferences {
+  constructor(readonly values: Map<string, PreferenceValue>) {}
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === "string" ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === "boolean" ? value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, value);
+  }
+
+  protected abstract persist(key: string, value: PreferenceValue): Promise<void>;
+
+  private set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, value);
+  }
+}

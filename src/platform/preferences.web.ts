@@ -4,13 +4,17 @@
 import { guarded, sharedVistawardDb } from "./idb";
 
 import type { OpenDatabase, VistawardDatabase } from "./idb";
-import type { OpenPreferences, Preferences } from "./preferences";
+import { CachedPreferences } from "./preferences";
 
-export class WebPreferences implements Preferences {
+import type { OpenPreferences, PreferenceValue, Preferences } from "./preferences";
+
+export class WebPreferences extends CachedPreferences {
   private constructor(
     private readonly db: VistawardDatabase,
-    private readonly values: Map<string, string | boolean>,
-  ) {}
+    values: Map<string, PreferenceValue>,
+  ) {
+    super(values);
+  }
 
   /** Opens the store and loads every stored value. */
   static async open(openDb: OpenDatabase = sharedVistawardDb): Promise<WebPreferences> {
@@ -28,27 +32,8 @@ export class WebPreferences implements Preferences {
     return new WebPreferences(db, values);
   }
 
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, value);
-  }
-
-  private async set(key: string, value: string | boolean): Promise<void> {
-    // Reads see the newest value at once; the database keeps writes in the order they were made.
-    this.values.set(key, value);
+  // Reads already see the new value; the database keeps writes in the order they were made.
+  protected async persist(key: string, value: PreferenceValue): Promise<void> {
     await guarded("[prefs]", `storing the preference "${key}"`, async () => {
       await this.db.put("preferences", value, key);
     });
