@@ -43,6 +43,8 @@ export default defineConfig({
   ],
   server: {
     host: "127.0.0.1",
+    // In development the site runs beside Vite (npm start, or tsx server/main.ts after a build).
+    proxy: { "/api": "http://127.0.0.1:8080", "/account": "http://127.0.0.1:8080" },
     fs: { allow: [".", "../shared"] },
   },
   build: {
