@@ -54,6 +54,11 @@ describe("NormBox", () => {
     ["a box narrower than 0.002", new NormBox(0.5, 0.1, 0.501, 0.9), true],
     ["a box lower than 0.002", new NormBox(0.1, 0.5, 0.9, 0.501), true],
     ["a box exactly 0.002 on each side", new NormBox(0, 0, 0.002, 0.002), false],
+    [
+      "a box two grid units wide, read from JSON",
+      NormBox.fromJson({ x_min: 7, y_min: 7, x_max: 9, y_max: 9 }),
+      false,
+    ],
     ["a box of the whole frame", new NormBox(0, 0, 1, 1), false],
   ])("%s marks no place: %s", (_, box, empty) => {
     expect(box.isEmpty).toBe(empty);

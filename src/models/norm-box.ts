@@ -9,6 +9,7 @@ import type { JsonObject } from "./json-read";
 /** Narrower or lower than this, a box marks no particular place. */
 export const minBoxSide = 0.002;
 
+const sideTolerance = 1e-9;
 const grid = 1000;
 
 export class NormBox {
@@ -39,7 +40,9 @@ export class NormBox {
 
   /** True for a box too thin to mark a place (the all-zero box among them); consumers draw nothing. */
   get isEmpty(): boolean {
-    return this.width < minBoxSide || this.height < minBoxSide;
+    // Edges read from the 0–1000 grid are not exact in binary: a side of two grid units can come out a
+    // hair under 0.002, so the comparison allows for that rounding.
+    return this.width < minBoxSide - sideTolerance || this.height < minBoxSide - sideTolerance;
   }
 
   static fromJson(json: unknown): NormBox {
