@@ -336,6 +336,19 @@ describe("login", () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it("keeps the translation of the unreachable-site message while naming the configured host", async () => {
+    const { l10n } = await import("../i18n/l10n");
+    const { siteHostName } = await import("../config");
+    const key = `Couldn't reach ${siteHostName}. Check your internet connection.`;
+    l10n._setTranslations(new Map([[key, `${siteHostName} পৌঁছানো যায়নি।`]]));
+    try {
+      setup(offline);
+      await expect(mod.SiteAccount.login("a@b.example", "pw")).resolves.toBe("site.example পৌঁছানো যায়নি।");
+    } finally {
+      l10n._setTranslations(new Map());
+    }
+  });
+
   it("names the page's host when the API base is a path", async () => {
     setup(offline, { deps: { apiBase: "/api/ai" } });
     await expect(mod.SiteAccount.login("a@b.example", "pw")).resolves.toBe(

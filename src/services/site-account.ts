@@ -271,7 +271,10 @@ export class SiteAccount {
         withCredentials: true,
       });
     } catch {
-      return tr(`Couldn't reach ${SiteAccount.hostName}. Check your internet connection.`);
+      // The catalogue knows the text with the build's host name; a differently configured site keeps
+      // the translation and names its own host.
+      const message = tr(`Couldn't reach ${siteHostName}. Check your internet connection.`);
+      return message.split(siteHostName).join(SiteAccount.hostName);
     }
     await SiteAccount._keep(response);
     if (response.status === 200) {
