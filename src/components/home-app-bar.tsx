@@ -16,6 +16,8 @@ export interface HomeAppBarProps {
   onLanguage: () => void;
   onHistory: () => void;
   onSettings: () => void;
+  /** While a scan or the sweep is under way, none of the actions reacts. */
+  disabled?: boolean;
 }
 
 /** The logo and name, then the silent toggle, language, history and settings. */
@@ -25,6 +27,7 @@ export function HomeAppBar({
   onLanguage,
   onHistory,
   onSettings,
+  disabled = false,
 }: HomeAppBarProps) {
   return (
     <AppBar>
@@ -37,17 +40,18 @@ export function HomeAppBar({
         <Action
           label={silentMode ? tr("Silent mode on (vibration only)") : tr("Silent mode off")}
           onClick={onToggleSilent}
+          disabled={disabled}
           testId="silent-button"
         >
           {silentMode ? <Vibration /> : <VolumeUpOutlined />}
         </Action>
-        <Action label={tr("Language")} onClick={onLanguage} testId="language-button">
+        <Action label={tr("Language")} onClick={onLanguage} disabled={disabled} testId="language-button">
           <Translate />
         </Action>
-        <Action label={tr("History")} onClick={onHistory} testId="history-button">
+        <Action label={tr("History")} onClick={onHistory} disabled={disabled} testId="history-button">
           <History />
         </Action>
-        <Action label={tr("Settings")} onClick={onSettings} testId="settings-button">
+        <Action label={tr("Settings")} onClick={onSettings} disabled={disabled} testId="settings-button">
           <SettingsOutlined />
         </Action>
       </Toolbar>
@@ -58,17 +62,19 @@ export function HomeAppBar({
 function Action({
   label,
   onClick,
+  disabled,
   testId,
   children,
 }: {
   label: string;
   onClick: () => void;
+  disabled: boolean;
   testId: string;
   children: ReactNode;
 }) {
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} data-testid={testId}>
+      <IconButton aria-label={label} onClick={onClick} disabled={disabled} data-testid={testId}>
         {children}
       </IconButton>
     </Tooltip>

@@ -11,23 +11,26 @@ import { tr } from "../i18n/l10n";
 import { withOpacity } from "./detection-overlay";
 
 import type { PriorityEntry } from "../models/index";
-import type { SyntheticEvent } from "react";
+import type { Ref } from "react";
 
 const cueColor = "#F9A825";
+/** The name button's height, and that of the room kept for it in the row. */
+export const namePetHeight = 30;
 
-/** The text column of a priority row: kind, pet name, title, direction, detail, cue and advice. */
+/**
+ * The text column of a priority row: kind, pet name, title, direction, detail, cue and advice.
+ * The name button is not a part of the row's tap target; `nameSlot` keeps its place after the title.
+ */
 export function TileBody({
   entry,
   color,
   petName,
-  onNamePet,
-  number,
+  nameSlot,
 }: {
   entry: PriorityEntry;
   color: string;
   petName: string | undefined;
-  onNamePet: (() => void) | undefined;
-  number: number;
+  nameSlot: Ref<HTMLDivElement> | undefined;
 }) {
   return (
     <>
@@ -50,20 +53,7 @@ export function TileBody({
       <Typography variant="subtitle2" component="h3">
         {entry.title}
       </Typography>
-      {onNamePet && (
-        <Button
-          data-testid={`name-pet-${number}`}
-          size="small"
-          startIcon={<PetsIcon sx={{ fontSize: 16 }} />}
-          onClick={stopThen(onNamePet)}
-          onMouseDown={stop}
-          onTouchStart={stop}
-          // A row that does not react turns pointer events off; the button still takes them.
-          sx={{ minWidth: 0, px: "4px", alignSelf: "flex-start", pointerEvents: "auto" }}
-        >
-          {tr("Name this pet")}
-        </Button>
-      )}
+      {nameSlot && <Box ref={nameSlot} aria-hidden="true" sx={{ height: namePetHeight }} />}
       {entry.direction !== "" && (
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
           <NavigationIcon sx={{ fontSize: 14, color, transform: `rotate(${entry.bearing ?? 0}deg)` }} />
@@ -108,6 +98,41 @@ export function TileBody({
   );
 }
 
+/** The compact "Name this pet" button, placed by the row over the room its text column keeps. */
+export function NamePetButton({
+  number,
+  disabled,
+  onClick,
+  top,
+  insetStart,
+}: {
+  number: number;
+  disabled: boolean;
+  onClick: () => void;
+  top: number;
+  insetStart: number;
+}) {
+  return (
+    <Button
+      data-testid={`name-pet-${number}`}
+      size="small"
+      disabled={disabled}
+      startIcon={<PetsIcon sx={{ fontSize: 16 }} />}
+      onClick={onClick}
+      sx={{
+        position: "absolute",
+        top,
+        insetInlineStart: insetStart,
+        height: namePetHeight,
+        minWidth: 0,
+        px: "4px",
+      }}
+    >
+      {tr("Name this pet")}
+    </Button>
+  );
+}
+
 function KindIcon({ entry, color }: { entry: PriorityEntry; color: string }) {
   const sx = { fontSize: 16, color };
   switch (entry.kind) {
@@ -120,16 +145,4 @@ function KindIcon({ entry, color }: { entry: PriorityEntry; color: string }) {
     case "item":
       return <VisibilityOutlinedIcon sx={sx} />;
   }
-}
-
-// The name button sits inside the tappable row: its taps must not select the row as well.
-function stop(event: SyntheticEvent): void {
-  event.stopPropagation();
-}
-
-function stopThen(action: () => void) {
-  return (event: SyntheticEvent) => {
-    event.stopPropagation();
-    action();
-  };
 }

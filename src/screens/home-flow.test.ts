@@ -16,6 +16,7 @@ import {
   nextFlow,
   opensForensics,
   parseQueries,
+  showsOverlay,
   withSuggestion,
 } from "./home-flow";
 
@@ -149,16 +150,17 @@ describe("the analysis flow", () => {
     expect(nextFlow(idleFlow, { type: "ended" })).toBe(idleFlow);
   });
 
-  it("shows the overlay only from preparation to the closing of the result", () => {
+  it("is busy from preparation to the closing of the result, with the overlay up until the result", () => {
     const checking = run([{ type: "analyzeTapped", queries }]);
-    expect([isScanning(checking), isLocked(checking)]).toEqual([false, true]);
-    const showing = run(
-      [{ type: "checksPassed" }, { type: "prepared" }, { type: "analyzed" }, { type: "resultReady" }],
-      checking,
-    );
-    expect([isScanning(showing), isLocked(showing)]).toEqual([true, true]);
+    const analyzing = run([{ type: "checksPassed" }, { type: "prepared" }], checking);
+    const showing = run([{ type: "analyzed" }, { type: "resultReady" }], analyzing);
     const sweeping = run([{ type: "sweepTapped", queries }, { type: "checksPassed" }]);
-    expect([sweeping.phase, isScanning(sweeping), isLocked(sweeping)]).toEqual(["sweeping", false, true]);
-    expect(isLocked(run([{ type: "ended" }], showing))).toBe(false);
+    const ended = run([{ type: "ended" }], showing);
+    const flags = (state: FlowState) => [isScanning(state), showsOverlay(state), isLocked(state)];
+    expect(flags(checking)).toEqual([false, false, true]);
+    expect(flags(analyzing)).toEqual([true, true, true]);
+    expect([showing.phase, ...flags(showing)]).toEqual(["showingResult", true, false, true]);
+    expect([sweeping.phase, ...flags(sweeping)]).toEqual(["sweeping", false, false, true]);
+    expect(flags(ended)).toEqual([false, false, false]);
   });
 });

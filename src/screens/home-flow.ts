@@ -177,14 +177,17 @@ export function nextFlow(state: FlowState, event: FlowEvent): FlowState {
   }
 }
 
-/** Whether the scanning overlay covers the screen and every control is disabled. */
+/** Whether a scan is busy: the analyse button shows its busy label, until the result closes. */
 export function isScanning(state: FlowState): boolean {
-  return (
-    state.phase === "preparing" ||
-    state.phase === "analyzing" ||
-    state.phase === "storing" ||
-    state.phase === "showingResult"
-  );
+  return showsOverlay(state) || state.phase === "showingResult";
+}
+
+/**
+ * Whether the scanning overlay is up. Not while the result covers the home screen, so its animation
+ * does not run unseen; the controls stay locked all the same.
+ */
+export function showsOverlay(state: FlowState): boolean {
+  return state.phase === "preparing" || state.phase === "analyzing" || state.phase === "storing";
 }
 
 /** Whether a scan or the sweep is under way, so neither may start again. */

@@ -239,6 +239,52 @@ describe("HomeScreen", () => {
       expect(queryField().value).toBe("keys; ring");
     });
 
+    it("locks every control, the app bar's too, until the result closes; the overlay goes once it opens", async () => {
+      const { deps, result } = setup();
+      const analysis = deferred<typeof result>();
+      deps.vision.analyze.mockReturnValueOnce(analysis.promise);
+      await pickFromGallery();
+      const home = screen.getByTestId("home-screen");
+      const controls = () => [
+        ...home.querySelectorAll<HTMLElement>("button, input, [role=button], [role=radio]"),
+      ];
+      const live = () =>
+        controls()
+          .filter((el) => !el.matches(":disabled") && el.getAttribute("aria-disabled") !== "true")
+          .map((el) => el.dataset.testid ?? el.getAttribute("role") ?? el.tagName);
+      const count = controls().length;
+      expect(live()).toHaveLength(count);
+      expect(live()).toEqual(
+        expect.arrayContaining([
+          "silent-button",
+          "language-button",
+          "history-button",
+          "settings-button",
+          "clear-photo-button",
+          "mode-chip-find",
+          "query-field",
+          "suggestion-ring",
+          "switch",
+          "sweep-button",
+        ]),
+      );
+
+      fireEvent.click(analyzeButton());
+      await screen.findByTestId("scanning-overlay");
+      expect(live()).toEqual([]);
+      fireEvent.click(screen.getByTestId("settings-button"));
+      fireEvent.click(screen.getByTestId("silent-button"));
+
+      await act(async () => analysis.resolve(result));
+      await screen.findByText("close result");
+      expect(screen.queryByTestId("scanning-overlay")).toBeNull();
+      expect(live()).toEqual([]);
+      fireEvent.click(screen.getByText("close result"));
+      await waitFor(() => expect(live()).toHaveLength(count));
+      expect(deps.settings.silentMode).toBe(false);
+      expect(screen.queryByText("close settings")).toBeNull();
+    });
+
     it.each([
       ["safety", false],
       ["pets", false],

@@ -31,6 +31,7 @@ import {
   modeSteps,
   nextFlow,
   parseQueries,
+  showsOverlay,
   withSuggestion,
 } from "./home-flow";
 
@@ -180,6 +181,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
         onLanguage={() => void navigator.push(deps.pages.languagePicker())}
         onHistory={() => void navigator.push(deps.pages.history())}
         onSettings={() => void openSettings()}
+        disabled={locked}
       />
       <Box
         sx={{
@@ -247,7 +249,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           )}
         </Typography>
       </Box>
-      {scanning && (
+      {showsOverlay(flow) && (
         <ScanningOverlay
           photo={photo?.bytes}
           title={tr("SCANNING")}

@@ -282,12 +282,30 @@ describe("ResultScreen", () => {
       expect(await screen.findByTestId("snackbar")).toHaveTextContent("Could not open the phone dialer.");
     });
 
-    it("asks for contacts first when none are set", async () => {
-      const { user } = await show(danger, {}, { settings: { reportEmails: " " } });
-      await user.click(screen.getByTestId("alert-contacts"));
-      expect(await screen.findByTestId("snackbar")).toHaveTextContent(
-        "Add contacts' email addresses in Settings → Reports first.",
+    it("asks for contacts until dismissed, with a way to the settings, when no address is usable", async () => {
+      const { user, navigator, snackbar } = await show(
+        danger,
+        {},
+        { settings: { reportEmails: "bob@localhost; " } },
       );
+      await user.click(screen.getByTestId("alert-contacts"));
+      const snack = await screen.findByTestId("snackbar");
+      expect(snack).toHaveTextContent("Add contacts' email addresses in Settings → Reports first.");
+      expect(snackbar.current?.persistent).toBe(true);
+      await user.click(within(snack).getByRole("button", { name: "Settings" }));
+      await waitFor(() => expect(screen.queryByTestId("snackbar")).toBeNull());
+      expect(await screen.findByTestId("placeholder-screen")).toHaveTextContent("Settings");
+      expect(navigator.entries).toHaveLength(2);
+    });
+
+    it("does not ask for contacts once an address is set", async () => {
+      const { user } = await show(
+        danger,
+        {},
+        { settings: { reportEmails: "bob@localhost, ann@example.org" } },
+      );
+      await user.click(screen.getByTestId("alert-contacts"));
+      expect(await screen.findByTestId("snackbar")).not.toHaveTextContent("Add contacts");
     });
   });
 
@@ -301,7 +319,12 @@ describe("ResultScreen", () => {
       created: new Date(0),
       timesSeen: 2,
     });
-    const stranger = makeAnimal({ label: "cat", appearance: "grey tabby", threatLevel: ThreatLevel.low });
+    const stranger = makeAnimal({
+      label: "cat",
+      appearance: "grey tabby",
+      threatLevel: ThreatLevel.low,
+      advice: "let it be",
+    });
     const result = makeScanResult({
       livingBeings: [
         makeAnimal({ knownPetId: "p1", threatLevel: ThreatLevel.medium }),
@@ -311,6 +334,8 @@ describe("ResultScreen", () => {
       ],
     });
 
+    const nameButton = () => screen.getByRole("button", { name: "Name this pet" });
+
     it("greets a recognised pet once and names a new one", async () => {
       const { pets, user } = await show(singleRecord(result), {}, { pets: [rex] });
       expect(screen.getByTestId("pet-greeting")).toHaveTextContent("🐾 Look who it is! Rex is here.");
@@ -318,7 +343,19 @@ describe("ResultScreen", () => {
       expect(screen.queryByTestId("name-pet-1")).toBeNull();
       expect(screen.queryByTestId("name-pet-4")).toBeNull(); // the person
       const catRow = screen.getAllByTestId(/^priority-row-/).find((row) => row.textContent?.includes("cat"))!;
-      const button = within(catRow).getByRole("button", { name: "Name this pet" });
+      const button = screen.getByRole("button", { name: "Name this pet" });
+      // Beside the row's tap target, not inside it, yet drawn between the title and the advice.
+      expect(catRow.contains(button)).toBe(false);
+      catRow.focus();
+      await user.tab();
+      expect(button).toHaveFocus();
+      const place = button.getBoundingClientRect();
+      expect(place.top).toBeGreaterThanOrEqual(
+        within(catRow).getByText("cat").getBoundingClientRect().bottom,
+      );
+      expect(place.bottom).toBeLessThanOrEqual(
+        within(catRow).getByText("let it be").getBoundingClientRect().top,
+      );
       await user.click(button);
       const dialog = await screen.findByTestId("name-pet-dialog");
       expect(dialog).toHaveTextContent("grey tabby");
@@ -326,7 +363,7 @@ describe("ResultScreen", () => {
       await waitFor(() => expect(pets.pets.map((pet) => pet.name)).toEqual(["Rex", "Mia"]));
       expect(catRow).not.toHaveAttribute("data-selected");
       expect(await within(catRow).findByText("🐾 Mia")).toBeVisible();
-      expect(within(catRow).queryByRole("button", { name: "Name this pet" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Name this pet" })).toBeNull();
       expect(screen.getByTestId("pet-greeting")).toHaveTextContent("Look who it is! Rex & Mia is here.");
       expect(await screen.findByTestId("snackbar")).toHaveTextContent(
         "Saved Mia. Vistaward will look for Mia in your next photos.",
@@ -335,17 +372,35 @@ describe("ResultScreen", () => {
 
     it("changes nothing for a blank name or a cancel", async () => {
       const { pets, user } = await show(singleRecord(result), {}, { pets: [rex] });
-      const catRow = () =>
-        screen.getAllByTestId(/^priority-row-/).find((row) => row.textContent?.includes("cat"))!;
-      await user.click(within(catRow()).getByRole("button", { name: "Name this pet" }));
+      await user.click(nameButton());
       await user.type(await screen.findByTestId("pet-name-field"), "   {Enter}");
       await waitFor(() => expect(screen.queryByTestId("name-pet-dialog")).toBeNull());
-      await user.click(within(catRow()).getByRole("button", { name: "Name this pet" }));
+      await user.click(nameButton());
       await user.click(await screen.findByRole("button", { name: "Cancel" }));
       await waitFor(() => expect(screen.queryByTestId("name-pet-dialog")).toBeNull());
       expect(pets.pets).toHaveLength(1);
-      expect(within(catRow()).getByRole("button", { name: "Name this pet" })).toBeVisible();
+      expect(nameButton()).toBeVisible();
       expect(screen.queryByTestId("snackbar")).toBeNull();
+    });
+
+    it("keeps the name button off while the pet is being stored, so it is saved once", async () => {
+      const { pets, user } = await show(singleRecord(result), {}, { pets: [rex] });
+      const store = pets.add.bind(pets);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const add = vi.spyOn(pets, "add").mockImplementation(async (...args) => {
+        await held;
+        return store(...args);
+      });
+      await user.click(nameButton());
+      await user.type(await screen.findByTestId("pet-name-field"), "Mia{Enter}");
+      await waitFor(() => expect(nameButton()).toBeDisabled());
+      await user.click(nameButton()).catch(() => undefined);
+      expect(screen.queryByTestId("name-pet-dialog")).toBeNull();
+      release();
+      await waitFor(() => expect(screen.queryByRole("button", { name: "Name this pet" })).toBeNull());
+      expect(add).toHaveBeenCalledTimes(1);
+      expect(pets.pets.map((pet) => pet.name)).toEqual(["Rex", "Mia"]);
     });
   });
 
@@ -393,6 +448,15 @@ describe("ResultScreen", () => {
       expect(services.alerts.announce).toHaveBeenCalledTimes(1);
       expect(services.alerts.stop).not.toHaveBeenCalled();
       expect(pets.pets[0]!.timesSeen).toBe(2);
+    });
+
+    it("says what went wrong by the error's own text", async () => {
+      const { services, user } = await show(singleRecord(result));
+      vi.mocked(services.alerts.announce).mockRejectedValueOnce(new Error("speech engine gone"));
+      await user.click(screen.getByTestId("read-aloud"));
+      expect(await screen.findByTestId("snackbar")).toHaveTextContent(
+        /^Something went wrong: speech engine gone$/,
+      );
     });
 
     it("stays quiet when reopened from history, until Read aloud", async () => {

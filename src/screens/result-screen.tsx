@@ -139,6 +139,7 @@ export function ResultScreen(props: ResultScreenProps) {
           named={named}
           pets={pets}
           onNamePet={(being) => void actions.namePet(being)}
+          savingPets={actions.savingPets}
         />
         {hasPeople(result) && <FairnessNote />}
         <ResultFooter />

@@ -2,19 +2,23 @@
  * What the result screen does besides showing: announcing on opening, stopping speech on closing,
  * reading aloud, the emergency call, alerting contacts and naming pets.
  */
-import { useEffect, useReducer, useRef } from "react";
+import { createElement, useEffect, useReducer, useRef, useState } from "react";
 
 import { showNamePetDialog } from "../components/name-pet-dialog";
 import { openForensicScreen } from "../components/forensic-teaser";
 import { clampFrame } from "../components/detection-overlay";
 import { tr } from "../i18n/l10n";
 import { openingAnnouncement } from "../services/alert-service";
+import { reportRecipients } from "../services/report-recipients";
 import { useNavigator } from "../ui/navigator-view";
 import { useSnackbar } from "../ui/snackbar";
 import { useMounted } from "../ui/use-mounted";
+import { failureMessage } from "./home-flow";
+import { PlaceholderScreen } from "./placeholder-screen";
 import { fontSample, frameCount, petGreeting, seenPets, telLink } from "./result-logic";
 
 import type { LivingBeing, PriorityEntry, ScanRecord } from "../models/index";
+import type { Navigator } from "../ui/navigator";
 import type { NamedPets } from "./result-logic";
 import type { ResultServices } from "./result-services";
 import type { FramePhotos } from "./use-frame-photos";
@@ -32,8 +36,13 @@ function useFailureSnack(): (error: unknown) => void {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   return (error) => {
-    if (mounted.current) snackbar.show(tr("Something went wrong: {error}", { error: String(error) }));
+    if (mounted.current) snackbar.show(failureMessage(error));
   };
+}
+
+/** The settings page, the same stand-in the home screen opens until the settings screen exists. */
+function openSettings(navigator: Navigator): Promise<unknown> {
+  return navigator.push((page) => createElement(PlaceholderScreen, { title: tr("Settings"), page }));
 }
 
 /**
@@ -94,6 +103,8 @@ export interface ResultActions {
   alertContacts(): void;
   sendReport(): void;
   namePet(being: LivingBeing): Promise<void>;
+  /** The beings whose new pet is being stored: their name button is off meanwhile. */
+  savingPets: ReadonlySet<LivingBeing>;
 }
 
 export function useResultActions(
@@ -105,6 +116,9 @@ export function useResultActions(
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const failed = useFailureSnack();
+  const [savingPets, setSavingPets] = useState<ReadonlySet<LivingBeing>>(() => new Set());
+  // Beings from the tap on their button until their pet is stored, so a quick second tap opens nothing.
+  const naming = useRef(new Set<LivingBeing>());
 
   // The latest photos, for a pet named after the dialog was opened.
   const photosRef = useRef(photos);
@@ -134,8 +148,11 @@ export function useResultActions(
     },
 
     alertContacts() {
-      if (services.settings.reportEmails.trim() === "") {
-        snackbar.show(tr("Add contacts' email addresses in Settings → Reports first."));
+      if (reportRecipients(services.settings).length === 0) {
+        snackbar.show(tr("Add contacts' email addresses in Settings → Reports first."), {
+          persistent: true,
+          action: { label: tr("Settings"), onClick: () => void openSettings(navigator) },
+        });
       } else {
         notYetAvailable();
       }
@@ -144,20 +161,39 @@ export function useResultActions(
     sendReport: notYetAvailable,
 
     async namePet(being) {
-      const name = await showNamePetDialog(navigator, being);
-      if (name === undefined || name.trim() === "" || !mounted.current) return;
-      const bytes = photosRef.current.get(clampFrame(being.frameIndex, frameCount(record)))?.bytes;
-      let pet;
+      if (naming.current.has(being)) return;
+      naming.current.add(being);
       try {
-        pet = await services.pets.add(name, being, bytes);
-      } catch (error) {
-        failed(error);
-        return;
+        const name = await showNamePetDialog(navigator, being);
+        if (name === undefined || name.trim() === "" || !mounted.current) return;
+        const bytes = photosRef.current.get(clampFrame(being.frameIndex, frameCount(record)))?.bytes;
+        setSavingPets((current) => new Set(current).add(being));
+        let pet;
+        try {
+          pet = await services.pets.add(name, being, bytes);
+        } catch (error) {
+          failed(error);
+          return;
+        } finally {
+          if (mounted.current) setSavingPets((current) => without(current, being));
+        }
+        if (!pet || !mounted.current) return;
+        const { id, name: saved } = pet;
+        setNamed((current) => new Map(current).set(being, id));
+        snackbar.show(
+          tr("Saved {name}. Vistaward will look for {name} in your next photos.", { name: saved }),
+        );
+      } finally {
+        naming.current.delete(being);
       }
-      if (!pet || !mounted.current) return;
-      const { id, name: saved } = pet;
-      setNamed((current) => new Map(current).set(being, id));
-      snackbar.show(tr("Saved {name}. Vistaward will look for {name} in your next photos.", { name: saved }));
     },
+
+    savingPets,
   };
+}
+
+function without<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
+  const next = new Set(set);
+  next.delete(item);
+  return next;
 }

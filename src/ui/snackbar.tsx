@@ -1,4 +1,7 @@
-import { Snackbar } from "@mui/material";
+import Close from "@mui/icons-material/Close";
+import { Button, IconButton, Snackbar } from "@mui/material";
+import { enUS } from "@mui/material/locale";
+import { useTheme } from "@mui/material/styles";
 import { createContext, useContext } from "react";
 
 import { Notifier } from "../services/notifier";
@@ -6,9 +9,25 @@ import { useService } from "./use-service";
 
 import type { ReactNode } from "react";
 
+const autoHideMs = 4000;
+
+/** A button on a snack; tapping it closes the snack, then runs `onClick`. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+export interface SnackOptions {
+  /** Stays until its action or its close button is tapped, instead of hiding after a few seconds. */
+  readonly persistent?: boolean;
+  readonly action?: SnackAction;
+}
+
 interface SnackMessage {
   readonly id: number;
   readonly text: string;
+  readonly persistent: boolean;
+  readonly action?: SnackAction;
 }
 
 /** The one queue of snack-bar messages; shown one at a time by `SnackbarHost`. */
@@ -20,8 +39,11 @@ export class SnackbarController extends Notifier {
     return this.queue[0];
   }
 
-  show(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
+  show(text: string, options: SnackOptions = {}): void {
+    const persistent = options.persistent ?? false;
+    // A standing request asked for again is still one request, not a second one to close.
+    if (persistent && this.queue.some((message) => message.persistent && message.text === text)) return;
+    this.queue = [...this.queue, { id: this.nextId++, text, persistent, action: options.action }];
     this.notify();
   }
 
@@ -49,6 +71,36 @@ export function SnackbarHost({
   children: ReactNode;
 }) {
   const current = useService(controller, (c) => c.current);
+  const closeLabel = useCloseLabel();
+  const actions = current && (current.action || current.persistent) && (
+    <>
+      {current.action && (
+        <Button
+          color="primary"
+          size="small"
+          onClick={() => {
+            controller.dismiss(current.id);
+            current.action?.onClick();
+          }}
+          data-testid="snackbar-action"
+        >
+          {current.action.label}
+        </Button>
+      )}
+      {current.persistent && (
+        <IconButton
+          size="small"
+          color="inherit"
+          aria-label={closeLabel}
+          title={closeLabel}
+          onClick={() => controller.dismiss(current.id)}
+          data-testid="snackbar-close"
+        >
+          <Close fontSize="small" />
+        </IconButton>
+      )}
+    </>
+  );
   return (
     <SnackbarContext.Provider value={controller}>
       {children}
@@ -56,7 +108,8 @@ export function SnackbarHost({
         key={current?.id}
         open={current !== undefined}
         message={current?.text}
-        autoHideDuration={4000}
+        action={actions || undefined}
+        autoHideDuration={current?.persistent ? null : autoHideMs}
         onClose={(_, reason) => {
           if (reason !== "clickaway" && current) controller.dismiss(current.id);
         }}
@@ -64,4 +117,11 @@ export function SnackbarHost({
       />
     </SnackbarContext.Provider>
   );
+}
+
+/** The toolkit's own word for "close" in the current language, as its alerts use it. */
+function useCloseLabel(): string {
+  const theme = useTheme();
+  const localized = theme.components?.MuiAlert?.defaultProps?.closeText;
+  return localized ?? enUS.components?.MuiAlert?.defaultProps?.closeText ?? "Close";
 }

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { enUS } from "@mui/material/locale";
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { SnackbarController, SnackbarHost } from "./snackbar";
+import { buildTheme } from "./theme";
+
+const theme = buildTheme({
+  direction: "ltr",
+  sansStack: "sans-serif",
+  monoStack: "monospace",
+  localization: enUS,
+});
+
+function host() {
+  const controller = new SnackbarController();
+  render(
+    <ThemeProvider theme={theme}>
+      <SnackbarHost controller={controller}>
+        <div />
+      </SnackbarHost>
+    </ThemeProvider>,
+  );
+  return controller;
+}
+
+const shown = () => screen.queryByTestId("snackbar")?.textContent ?? null;
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+beforeEach(() => vi.useFakeTimers());
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("SnackbarHost", () => {
+  it("hides a plain snack after four seconds, then shows the next in line", () => {
+    const snackbar = host();
+    act(() => {
+      snackbar.show("first");
+      snackbar.show("second");
+    });
+    expect(shown()).toBe("first");
+    expect(screen.queryByTestId("snackbar-close")).toBeNull();
+    wait(3999);
+    expect(shown()).toBe("first");
+    wait(1);
+    expect(shown()).toBe("second");
+  });
+
+  it("keeps a persistent snack until its close button, holding the queue behind it", () => {
+    const snackbar = host();
+    act(() => {
+      snackbar.show("stay", { persistent: true });
+      snackbar.show("later");
+    });
+    wait(60_000);
+    expect(shown()).toContain("stay");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(shown()).toBe("later");
+  });
+
+  it("closes the snack and runs its action when the action is tapped", () => {
+    const snackbar = host();
+    const onClick = vi.fn(() => expect(snackbar.current).toBeUndefined());
+    act(() => snackbar.show("Add contacts", { persistent: true, action: { label: "Settings", onClick } }));
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(shown()).toBeNull();
+  });
+
+  it("queues the same persistent request once, but repeats plain snacks", () => {
+    const snackbar = host();
+    act(() => {
+      snackbar.show("stay", { persistent: true });
+      snackbar.show("stay", { persistent: true });
+      snackbar.show("again");
+      snackbar.show("again");
+    });
+    const order: string[] = [];
+    for (let message = snackbar.current; message; message = snackbar.current) {
+      order.push(message.text);
+      act(() => snackbar.dismiss(message!.id));
+    }
+    expect(order).toEqual(["stay", "again", "again"]);
+  });
+});
