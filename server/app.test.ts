@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { createSiteApp } from "./app";
 import type { SiteAppOptions } from "./app";
@@ -80,12 +80,16 @@ describe("security headers", () => {
     }
   });
 
-  it("adds HSTS only over https", async () => {
-    const { app } = await site();
-    const plain = await app.fetch(request("http://site.test/api/ai/status"));
-    const secure = await app.fetch(request("https://site.test/api/ai/status"));
-    expect(plain.headers.has("strict-transport-security")).toBe(false);
-    expect(secure.headers.get("strict-transport-security")).toBe("max-age=31536000");
+  it.each([
+    ["no public address, over http", undefined, "http", false],
+    ["no public address, over https", undefined, "https", true],
+    ["an http public address, over http", "http://vistaward.example", "http", false],
+    // A TLS proxy in front forwards plain http; the public address tells.
+    ["an https public address, over http", "https://vistaward.example", "http", true],
+  ])("add HSTS only over https: %s", async (_name, publicUrl, scheme, hsts) => {
+    const { app } = await site({ publicUrl });
+    const res = await app.fetch(request(`${scheme}://site.test/api/ai/status`));
+    expect(res.headers.get("strict-transport-security")).toBe(hsts ? "max-age=31536000" : null);
   });
 
   it("can be added to a response whose headers are immutable", async () => {
@@ -103,6 +107,42 @@ describe("security headers", () => {
 });
 
 describe("API errors", () => {
+  it.each([
+    [
+      "reading a session",
+      "sessions",
+      "/api/ai/status",
+      { headers: { cookie: `Vistaward.Auth=${"A".repeat(43)}` } },
+    ],
+    [
+      "counting a login",
+      "login_failures",
+      "/api/ai/login",
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", "X-Vistaward-App": "1" },
+        body: JSON.stringify({ email: "ada@example.com", password: "hunter2 secret" }),
+      },
+    ],
+  ])(
+    "answer a database failure while %s with 403 vistaward_unavailable, logged without secrets",
+    async (_name, table, path, init) => {
+      const logged: string[] = [];
+      vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void logged.push(args.join(" ")));
+      onTestFinished(() => void vi.restoreAllMocks());
+      const { app, db } = await site();
+      await db.schema.dropTable(table).execute();
+
+      const res = await app.fetch(request(`http://site.test${path}`, init));
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({
+        error: { type: "vistaward_unavailable", message: expect.any(String) },
+      });
+      expect(logged.join("\n")).toContain(table);
+      expect(logged.join("\n")).not.toMatch(/hunter2|AAAAAAAA/);
+    },
+  );
+
   it("answers an unknown method on a known API path with 404 JSON", async () => {
     const { app } = await site();
     const res = await app.fetch(request("http://site.test/api/ai/status", { method: "DELETE" }));

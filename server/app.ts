@@ -3,19 +3,23 @@
 // opened here (see site.ts).
 import { Hono } from "hono";
 
-import { defaultDailyScans, defaultProviderBaseUrl, normalizeBaseUrl } from "./config";
+import {
+  defaultDailyAsks,
+  defaultDailyScans,
+  defaultModels,
+  defaultProviderBaseUrl,
+  normalizeBaseUrl,
+} from "./config";
 import { openDatabase } from "./db";
 import type { SiteDb } from "./db";
-import { defaultMaxRequestBytes, defaultProviderTimeouts } from "./proxy";
+import { logFailure } from "./log";
+import { defaultMaxRequestBytes, defaultProviderTimeouts, siteUnavailable } from "./proxy";
 import { accountRoutes } from "./routes/account";
 import { apiRoutes } from "./routes/api";
-import { logMail } from "./routes/mail-links";
+import { dropMail, logMail } from "./routes/mail-links";
 import { securityHeadersMiddleware } from "./security";
 import type { OutgoingMail, ProviderTimeouts, SiteContext } from "./site-context";
 import { staticApp } from "./static";
-
-/** Questions and translations per account per day, unless told otherwise. */
-export const defaultDailyAsks = 200;
 
 export interface SiteAppOptions {
   /** Folder of the SQLite file; with neither this nor `databaseUrl`, an in-memory database. */
@@ -28,12 +32,16 @@ export interface SiteAppOptions {
   dailyScans?: number;
   /** Questions and translations per account per day (default 200). */
   dailyAsks?: number;
+  /** The model ids the proxy relays (default: the app's three models). */
+  models?: readonly string[];
   /** Unconfirmed accounts cannot log in; new accounts are sent a confirmation link. */
   requireConfirmation?: boolean;
   /** The origin written into mailed links, e.g. https://vistaward.example. */
   publicUrl?: string;
-  /** Delivers the site's mails; by default they are written to the console. */
+  /** Delivers the site's mails. Without it they are not sent: only their address is logged. */
   sendMail?: (mail: OutgoingMail) => void | Promise<void>;
+  /** Without `sendMail`, writes whole mails, links included, to the console (local development). */
+  devMailLog?: boolean;
   /** Time limits of the exchange with the provider (30 s to connect, 10 min in all). */
   providerTimeouts?: Partial<ProviderTimeouts>;
   /** The largest Messages request relayed (32 MiB). */
@@ -46,7 +54,9 @@ export interface SiteAppOptions {
 export interface SiteApp {
   app: Hono;
   db: SiteDb;
-  /** Closes the database. */
+  /** Resolves once the work started after answers (mails) has finished. */
+  settled(): Promise<void>;
+  /** Waits for that work, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -58,6 +68,16 @@ export interface SiteApp {
  */
 export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteApp> {
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const pending = new Set<Promise<void>>();
+  const inBackground = (task: () => Promise<void>) => {
+    const running: Promise<void> = task()
+      .catch((error: unknown) => logFailure("[site] background work failed", error))
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  };
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all(pending);
+  };
   const site: SiteContext = {
     db: database.db,
     providerApiKey: options.providerApiKey || undefined,
@@ -65,26 +85,36 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
     providerTimeouts: { ...defaultProviderTimeouts, ...options.providerTimeouts },
     dailyScans: options.dailyScans ?? defaultDailyScans,
     dailyAsks: options.dailyAsks ?? defaultDailyAsks,
+    models: options.models ?? defaultModels,
     maxRequestBytes: options.maxRequestBytes ?? defaultMaxRequestBytes,
     requireConfirmation: options.requireConfirmation ?? false,
     publicUrl: options.publicUrl === undefined ? undefined : normalizeBaseUrl("publicUrl", options.publicUrl),
-    sendMail: options.sendMail ?? logMail,
+    sendMail: options.sendMail ?? (options.devMailLog ? logMail : dropMail),
+    inBackground,
     now: options.now ?? (() => new Date()),
   };
 
   const app = new Hono();
-  app.use(securityHeadersMiddleware());
+  app.use(securityHeadersMiddleware(site.publicUrl));
   app.route("/api", apiRoutes(site));
   app.route("/account", accountRoutes(site));
   if (options.staticDir !== undefined) app.use(staticApp(options.staticDir));
   app.notFound((c) => c.text("Not found", 404));
   app.onError((error, c) => {
-    console.error(`[site] ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
-    if (new URL(c.req.url).pathname.startsWith("/api/")) {
-      return c.json({ error: { type: "internal_error", message: "The site failed to answer." } }, 500);
-    }
+    const path = new URL(c.req.url).pathname;
+    logFailure(`[site] ${c.req.method} ${path} failed`, error);
+    // The app repeats 5xx answers, large bodies and all; a site error tells it to stop.
+    if (path.startsWith("/api/")) return siteUnavailable();
     return c.text("Internal error", 500);
   });
 
-  return { app, db: database.db, close: database.close };
+  return {
+    app,
+    db: database.db,
+    settled,
+    close: async () => {
+      await settled();
+      await database.close();
+    },
+  };
 }

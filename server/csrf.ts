@@ -8,13 +8,14 @@ import { getCookie, setCookie } from "hono/cookie";
 import type { Context } from "hono";
 
 import { isHttps } from "./security";
+import type { SiteContext } from "./site-context";
 import { isTokenShaped, newToken } from "./tokens";
 
 export const csrfCookie = "Vistaward.Csrf";
 export const csrfField = "csrf";
 
 /** The token to put into a form; sets the cookie when the browser has none yet. */
-export function csrfToken(c: Context): string {
+export function csrfToken(c: Context, site: Pick<SiteContext, "publicUrl">): string {
   const existing = getCookie(c, csrfCookie);
   if (isTokenShaped(existing)) return existing;
   const token = newToken();
@@ -22,7 +23,7 @@ export function csrfToken(c: Context): string {
     path: "/account",
     httpOnly: true,
     sameSite: "Strict",
-    secure: isHttps(c),
+    secure: isHttps(c, site.publicUrl),
   });
   return token;
 }

@@ -32,4 +32,25 @@ describe("checkLogin", () => {
     const params = hashes.map((hash) => hash.split("$").slice(0, 4).join("$"));
     expect(new Set(params)).toEqual(new Set(["scrypt$16384$8$1"]));
   });
+
+  it("checks at most five passwords of a burst of parallel guesses, then locks", async () => {
+    const site = await testSite();
+    await site.addUser("ada@example.com", "correct horse");
+    const check = { db: site.db, requireConfirmation: false };
+    const now = new Date("2025-03-01T12:00:00.000Z");
+    vi.mocked(verifyPassword).mockClear();
+
+    const outcomes = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => checkLogin(check, "ada@example.com", `guess ${i}`, now)),
+    );
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(5);
+    expect(outcomes.filter((o) => !o.ok && o.reason === "wrong")).toHaveLength(4);
+    expect(outcomes.filter((o) => !o.ok && o.reason === "locked")).toHaveLength(46);
+    // Even the right password waits for the lock to run out.
+    expect(await checkLogin(check, "ada@example.com", "correct horse", now)).toMatchObject({
+      ok: false,
+      reason: "locked",
+    });
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(5);
+  });
 });

@@ -1,7 +1,9 @@
 // Checks an e-mail and password. An unknown address and a wrong password take the same path (a
 // scrypt check against a throw-away hash) and give the same answer, so neither the reply nor its
-// timing tells whether an account exists. Failed attempts are counted per address typed: the
-// fifth in a row locks that address for ten minutes; a successful login clears the count.
+// timing tells whether an account exists. Attempts are counted per address typed, atomically and
+// before the password is checked, so parallel guesses cannot all pass the lock: the fifth attempt
+// in a row is the last one checked, and when it fails too the address is locked for ten minutes.
+// A successful login clears the count.
 import { randomUUID } from "node:crypto";
 
 import { sql } from "kysely";
@@ -30,7 +32,7 @@ function throwAwayHash(): Promise<string> {
   return dummyHash;
 }
 
-/** Checks the credentials; counts a failure or clears the count. */
+/** Checks the credentials; counts the attempt, or clears the count on success. */
 export async function checkLogin(
   check: LoginCheck,
   emailTyped: string,
@@ -39,16 +41,20 @@ export async function checkLogin(
 ): Promise<LoginOutcome> {
   const { db } = check;
   const email = normalizeEmail(emailTyped);
-  const plausible = isPlausibleEmail(email);
+  if (!isPlausibleEmail(email)) {
+    await verifyPassword(password, await throwAwayHash());
+    return { ok: false, reason: "wrong" };
+  }
 
-  if (plausible && (await lockedUntil(db, email, now)) !== undefined) return { ok: false, reason: "locked" };
+  const attempt = await countAttempt(db, email, now);
+  if (attempt === "locked") return { ok: false, reason: "locked" };
 
-  const user = plausible ? await findUserByEmail(db, email) : undefined;
+  const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await throwAwayHash()));
   if (!user || !matches) {
-    if (!plausible) return { ok: false, reason: "wrong" };
-    const locked = await countFailure(db, email, now);
-    return { ok: false, reason: locked ? "locked" : "wrong" };
+    if (attempt < maxFailedLogins) return { ok: false, reason: "wrong" };
+    await lock(db, email, now);
+    return { ok: false, reason: "locked" };
   }
 
   await db.deleteFrom("login_failures").where("email", "=", email).execute();
@@ -61,32 +67,38 @@ export async function clearFailures(db: SiteDb, email: string): Promise<void> {
   await db.deleteFrom("login_failures").where("email", "=", normalizeEmail(email)).execute();
 }
 
-async function lockedUntil(db: SiteDb, email: string, now: Date): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("login_failures")
-    .select("locked_until")
-    .where("email", "=", email)
-    .executeTakeFirst();
-  const until = row?.locked_until ?? undefined;
-  return until !== undefined && until > now.toISOString() ? until : undefined;
-}
-
-/** Counts one failure; true when it is the one that locks the address. */
-async function countFailure(db: SiteDb, email: string, now: Date): Promise<boolean> {
+/**
+ * Counts this attempt in one statement and returns its number in the current run, or "locked"
+ * when the address is locked or earlier attempts of the run already used up the checks. A lock
+ * that has run out starts a fresh run.
+ */
+async function countAttempt(db: SiteDb, email: string, now: Date): Promise<number | "locked"> {
+  const at = now.toISOString();
   const row = await db
     .insertInto("login_failures")
     .values({ email, failed_count: 1, locked_until: null })
     .onConflict((oc) =>
-      oc.column("email").doUpdateSet({ failed_count: sql<number>`login_failures.failed_count + 1` }),
+      oc.column("email").doUpdateSet({
+        failed_count: sql<number>`case
+          when login_failures.locked_until > ${at} then login_failures.failed_count
+          when login_failures.locked_until is not null then 1
+          else login_failures.failed_count + 1 end`,
+        locked_until: sql<string | null>`case
+          when login_failures.locked_until > ${at} then login_failures.locked_until
+          else null end`,
+      }),
     )
-    .returning("failed_count")
+    .returning(["failed_count", "locked_until"])
     .executeTakeFirstOrThrow();
-  if (row.failed_count < maxFailedLogins) return false;
-  // The lock starts a fresh count, so the first failure after it has run out does not lock again.
+  if (row.locked_until !== null || row.failed_count > maxFailedLogins) return "locked";
+  return row.failed_count;
+}
+
+/** Locks the address; the lock starts a fresh count for the run after it. */
+async function lock(db: SiteDb, email: string, now: Date): Promise<void> {
   await db
     .updateTable("login_failures")
     .set({ failed_count: 0, locked_until: new Date(now.getTime() + lockoutMs).toISOString() })
     .where("email", "=", email)
     .execute();
-  return true;
 }

@@ -31,9 +31,10 @@ async function main() {
   const site = await startSite({ config, staticDir: distDir });
   const keyState = config.providerApiKey ? "yes" : "no";
   const confirmation = config.requireConfirmation ? "required" : "off";
+  const mails = config.devMailLog ? "written to this log (SITE_DEV_MAIL_LOG)" : "not sent (no mailer)";
   console.log(
     `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState}; ` +
-      `email confirmation: ${confirmation})`,
+      `email confirmation: ${confirmation}; mails: ${mails})`,
   );
 
   let stopping = false;

@@ -1,34 +1,34 @@
-// Relays one Messages request of a signed-in account to the AI provider with the site's key.
-// Both bodies stream: the request goes up as it arrives (counted against the size cap and scanned
-// for its kind on the way) and the reply comes down as the provider sends it. Of the client's
-// headers only the API version and beta flags go up; cookies and credentials never do.
+// Relays one Messages request of a signed-in account to the AI provider with the site's key. The
+// request is read whole (up to the size cap) and checked against the app's request shapes before
+// anything goes up; the reply comes down as the provider sends it. Of the client's headers only
+// the API version and the app's beta flag go up; cookies and credentials never do.
 //
-// The quota unit is taken when the request body has ended, before its last byte is released, so
-// the provider never holds a complete request that the quota refused. A unit whose request then
-// fails at the provider (no answer, a 5xx, a reply cut off) is given back.
+// The quota unit is taken before the provider sees the request. It is given back when the
+// provider cannot be reached, answers with an error, or cuts its reply off before any of it has
+// gone to the client.
 import http from "node:http";
 import https from "node:https";
-import { Readable, Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
 
 import type { IncomingMessage } from "node:http";
-import type { TransformCallback } from "node:stream";
 
+import { logFailure } from "./log";
 import { dailyScansOf, giveBackUnit, quotaDay, takeUnit } from "./quota";
-import type { UsageKind } from "./quota";
-import { RequestKindScanner } from "./request-kind";
+import { readMessagesRequest } from "./request-kind";
 import type { SiteContext } from "./site-context";
 import type { UserRow } from "./users";
 
 /** The API version the app sends; used when the client sends none or a malformed one. */
 export const defaultAnthropicVersion = "2026-10-21";
+/** The beta flags the app sends; others are dropped. */
+export const allowedBetas: readonly string[] = Object.freeze(["server-side-fallback-2026-07-01"]);
 export const defaultMaxRequestBytes = 32 * 1024 * 1024;
 export const defaultProviderTimeouts = { connectMs: 30_000, totalMs: 10 * 60_000 } as const;
 
 const versionPattern = /^\d{4}-\d{2}-\d{2}$/;
-const betaPattern = /^[A-Za-z0-9._-]+(\s*,\s*[A-Za-z0-9._-]+)*$/;
 /** Reply headers worth passing down; hop-by-hop and cookie headers stay behind. */
 const replyHeaders = ["content-type", "request-id", "retry-after"];
+/** Reply chunks the stream holds before it stops reading from the provider. */
+const replyQueueChunks = 16;
 
 class ProviderTimeout extends Error {
   constructor(readonly phase: "connect" | "total") {
@@ -46,6 +46,17 @@ export function errorResponse(status: number, type: string, message: string): Re
   });
 }
 
+export const notConfigured = () =>
+  errorResponse(
+    403,
+    "vistaward_not_configured",
+    "Scanning is not available on this site right now. Try again later.",
+  );
+
+/** The site itself failed; 403, as the app repeats 5xx answers. */
+export const siteUnavailable = () =>
+  errorResponse(403, "vistaward_unavailable", "The site could not handle this request. Try again later.");
+
 // The handler reads no further; the HTTP server discards a bounded remainder (at most 64 MiB
 // or half a second) before it closes the connection, so the client gets to read this answer.
 const tooLarge = (max: number) =>
@@ -55,6 +66,8 @@ const tooLarge = (max: number) =>
     `The request is larger than ${Math.round(max / (1024 * 1024))} MiB.`,
   );
 
+const badRequest = () =>
+  errorResponse(403, "vistaward_bad_request", "This site relays only the Vistaward app's requests.");
 const dailyLimit = () =>
   errorResponse(403, "vistaward_daily_limit", "You've used today's scans. Try again tomorrow.");
 const askLimit = () =>
@@ -69,35 +82,65 @@ export function upstreamHeaders(client: Headers, apiKey: string): Record<string,
   };
   const version = client.get("anthropic-version")?.trim();
   if (version && versionPattern.test(version)) headers["anthropic-version"] = version;
-  const beta = client.get("anthropic-beta")?.trim();
-  if (beta && beta.length <= 512 && betaPattern.test(beta)) headers["anthropic-beta"] = beta;
+  const betas = (client.get("anthropic-beta") ?? "")
+    .split(",")
+    .map((beta) => beta.trim())
+    .filter((beta) => allowedBetas.includes(beta));
+  if (betas.length > 0) headers["anthropic-beta"] = [...new Set(betas)].join(",");
   return headers;
 }
 
 /** Forwards the request and answers with the provider's reply or an error of the site's own. */
 export async function relayMessages(site: SiteContext, user: UserRow, request: Request): Promise<Response> {
-  const apiKey = site.providerApiKey!;
   const max = site.maxRequestBytes;
   const declared = Number(request.headers.get("content-length") ?? "");
   if (Number.isFinite(declared) && declared > max) return tooLarge(max);
+  let body: Uint8Array | undefined;
+  try {
+    body = await readBody(request.body, max);
+  } catch {
+    // The client broke off its upload.
+    return badRequest();
+  }
+  if (body === undefined) return tooLarge(max);
+  const checked = readMessagesRequest(body, site.models);
+  if (!checked) return badRequest();
 
   const day = quotaDay(site.now());
-  let taken: UsageKind | undefined;
-  let abandoned = false;
+  const { kind } = checked;
+  let granted: boolean;
+  try {
+    granted = await takeUnit(
+      site.db,
+      user.id,
+      day,
+      kind,
+      kind === "scan" ? dailyScansOf(site, user) : site.dailyAsks,
+    );
+  } catch (error) {
+    logFailure("[proxy] could not take a quota unit", error);
+    return siteUnavailable();
+  }
+  if (!granted) return kind === "scan" ? dailyLimit() : askLimit();
+
   let givenBack = false;
   const giveBack = async () => {
-    if (taken === undefined || givenBack) return;
+    if (givenBack) return;
     givenBack = true;
-    await giveBackUnit(site.db, user.id, day, taken).catch((error: unknown) => {
-      console.error("[proxy] could not give a quota unit back:", error);
+    await giveBackUnit(site.db, user.id, day, kind).catch((error: unknown) => {
+      logFailure("[proxy] could not give a quota unit back", error);
     });
   };
 
+  const payload = Buffer.from(checked.json, "utf8");
   const url = new URL(`${site.providerBaseUrl}/v1/messages`);
   const secure = url.protocol === "https:";
   const upstream = (secure ? https : http).request(url, {
     method: "POST",
-    headers: upstreamHeaders(request.headers, apiKey),
+    headers: {
+      ...upstreamHeaders(request.headers, site.providerApiKey!),
+      "content-length": String(payload.length),
+    },
   });
 
   const { connectMs, totalMs } = site.providerTimeouts;
@@ -118,71 +161,27 @@ export async function relayMessages(site: SiteContext, user: UserRow, request: R
     upstream.on("error", reject);
     upstream.once("close", () => reject(new Error("The connection to the AI provider closed.")));
   });
-  reply.catch(() => {});
-
-  // Set when the upload stops on our side (never the provider's fault).
-  let refusal: Response | undefined;
-  const refuse = (response: Response) => {
-    refusal = response;
-    return new Error("refused");
-  };
-
-  const scanner = new RequestKindScanner();
-  let size = 0;
-  let held: Buffer | undefined;
-  const gate = new Transform({
-    transform(chunk: Buffer, _encoding, done: TransformCallback) {
-      size += chunk.length;
-      if (size > max) return done(refuse(tooLarge(max)));
-      scanner.push(chunk);
-      if (held) this.push(held);
-      // The last byte waits for the quota: without it the provider has no complete request.
-      held = chunk.subarray(chunk.length - 1);
-      if (chunk.length > 1) this.push(chunk.subarray(0, chunk.length - 1));
-      done();
-    },
-    flush(done: TransformCallback) {
-      // The provider answered or failed before it had the whole request: nothing to charge.
-      if (abandoned) return done(null, held);
-      const kind: UsageKind = scanner.isAnalysis ? "scan" : "ask";
-      const limit = kind === "scan" ? dailyScansOf(site, user) : site.dailyAsks;
-      takeUnit(site.db, user.id, day, kind, limit).then(
-        (granted) => {
-          if (!granted) return done(refuse(kind === "scan" ? dailyLimit() : askLimit()));
-          taken = kind;
-          // The exchange failed while the unit was being taken.
-          if (abandoned) void giveBack();
-          done(null, held);
-        },
-        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-      );
-    },
-  });
-
-  const source = request.body ? Readable.from(bodyChunks(request.body)) : Readable.from([]);
-  const uploaded = pipeline(source, gate, upstream).catch(() => {});
-  // An early reply (or an early failure) ends the wait as well as a finished upload. The upload
-  // is not awaited after a failure: a stalled client would hold it open.
-  await Promise.race([uploaded, reply.catch(() => {})]);
-  if (refusal) {
-    settle();
-    upstream.destroy();
-    return refusal;
-  }
+  upstream.end(payload);
 
   let res: IncomingMessage;
   try {
     res = await reply;
   } catch (error) {
     settle();
-    abandoned = true;
     await giveBack();
-    return refusal ?? unreachable(error);
+    return unreachable(error);
   }
   clearTimeout(connectTimer);
-  if (taken === undefined) abandoned = true;
   const status = res.statusCode ?? 502;
-  if (status >= 500) await giveBack();
+  if (status < 200 || status > 299) await giveBack();
+  if (status === 401 || status === 403) {
+    // The site's own key was refused: nothing the user can fix.
+    settle();
+    res.on("error", () => {});
+    upstream.destroy();
+    console.error(`[proxy] the AI provider refused the site's key (HTTP ${status})`);
+    return notConfigured();
+  }
 
   const headers = new Headers();
   for (const name of replyHeaders) {
@@ -192,14 +191,22 @@ export async function relayMessages(site: SiteContext, user: UserRow, request: R
   return new Response(replyBody(res, settle, giveBack), { status, headers });
 }
 
-/** The client's body as a Node stream source. Over the cap it simply stops reading. */
-async function* bodyChunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Buffer> {
+/** The client's whole body, or undefined once it passes `max` bytes (reading stops there). */
+async function readBody(
+  body: ReadableStream<Uint8Array> | null,
+  max: number,
+): Promise<Uint8Array | undefined> {
+  if (!body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
   const reader = body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      yield Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      if (done) return Buffer.concat(chunks, size);
+      size += value.byteLength;
+      if (size > max) return undefined;
+      chunks.push(value);
     }
   } finally {
     reader.releaseLock();
@@ -221,6 +228,7 @@ function replyBody(
   giveBack: () => Promise<void>,
 ): ReadableStream<Uint8Array> {
   let finished = false;
+  let enqueued = 0;
   const finish = () => {
     finished = true;
     settle();
@@ -230,6 +238,7 @@ function replyBody(
       start(controller) {
         res.on("data", (chunk: Buffer) => {
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          enqueued += 1;
           if ((controller.desiredSize ?? 0) <= 0) res.pause();
         });
         res.once("end", () => {
@@ -239,7 +248,10 @@ function replyBody(
         const cutOff = (error: Error) => {
           if (finished) return;
           finish();
-          void giveBack();
+          // Chunks still queued are dropped with the error; only those read went to the client,
+          // and once one has, the client may have what it came for.
+          const queued = replyQueueChunks - (controller.desiredSize ?? replyQueueChunks);
+          if (enqueued <= queued) void giveBack();
           controller.error(error);
         };
         res.on("error", cutOff);
@@ -254,6 +266,6 @@ function replyBody(
         res.destroy();
       },
     },
-    { highWaterMark: 16 },
+    { highWaterMark: replyQueueChunks },
   );
 }

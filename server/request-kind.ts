@@ -1,106 +1,41 @@
-// Tells a photo analysis from a question or a translation while the Messages request streams
-// through, without holding the body: an analysis, and only an analysis, carries a system prompt
-// (the instructions with the output schema), so a top-level "system" key marks it. The scan
-// works on bytes: quotes and backslashes never occur inside multi-byte UTF-8 sequences.
+// The Messages requests the proxy relays: only the shapes the app sends (a photo analysis, a
+// follow-up question, a UI translation) on a model the site offers, so the site's key cannot be
+// spent on anything else. The kind is read from the parsed body: an analysis, and only an
+// analysis, carries a system prompt.
+import type { UsageKind } from "./quota";
 
-/** Longest raw key worth decoding: "system" with every letter \u-escaped is 36 bytes. */
-const maxKeyBytes = 64;
+/** The largest output the app asks for (analyses and translations). */
+export const maxOutputTokens = 16000;
 
-const quote = 0x22;
-const backslash = 0x5c;
-const colon = 0x3a;
-const openBrace = 0x7b;
-const closeBrace = 0x7d;
-const openBracket = 0x5b;
-const closeBracket = 0x5d;
-
-function isWhitespace(byte: number) {
-  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
+export interface MessagesRequest {
+  kind: UsageKind;
+  /** The checked body, encoded again: the provider gets exactly what was checked. */
+  json: string;
 }
 
-/** Feeds on the body's chunks in order; `isAnalysis` is final once the body has ended. */
-export class RequestKindScanner {
-  private depth = 0;
-  private started = false;
-  private rootIsObject = false;
-  private inString = false;
-  private escaped = false;
-  /** Raw bytes of the string being read at the root object's level, or undefined when too long. */
-  private key: number[] | undefined;
-  /** The last string at the root level, waiting to see whether a colon makes it a key. */
-  private candidate: number[] | undefined;
-  private sawSystem = false;
-  private readonly decoder = new TextDecoder("utf-8", { fatal: true });
+// Fatal: bytes that are not UTF-8 are no request of the app's. A leading BOM is dropped.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-  get isAnalysis(): boolean {
-    return this.sawSystem;
+const has = (object: object, key: string) => Object.hasOwn(object, key);
+
+/** The request when the body has one of the app's shapes; undefined otherwise. */
+export function readMessagesRequest(
+  body: Uint8Array,
+  models: readonly string[],
+): MessagesRequest | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(utf8.decode(body));
+  } catch {
+    return undefined;
   }
-
-  push(chunk: Uint8Array): void {
-    for (const byte of chunk) this.step(byte);
-  }
-
-  private step(byte: number) {
-    if (this.inString) {
-      if (this.escaped) {
-        this.escaped = false;
-      } else if (byte === backslash) {
-        this.escaped = true;
-      } else if (byte === quote) {
-        this.inString = false;
-        if (this.atRootLevel()) this.candidate = this.key;
-        this.key = undefined;
-        return;
-      }
-      if (this.key !== undefined) {
-        if (this.key.length < maxKeyBytes) this.key.push(byte);
-        else this.key = undefined;
-      }
-      return;
-    }
-    if (isWhitespace(byte)) return;
-
-    if (!this.started) {
-      this.started = true;
-      this.rootIsObject = byte === openBrace;
-    }
-    const candidate = this.candidate;
-    this.candidate = undefined;
-    if (
-      byte === colon &&
-      candidate !== undefined &&
-      this.atRootLevel() &&
-      this.decodes(candidate, "system")
-    ) {
-      this.sawSystem = true;
-    }
-
-    if (byte === quote) {
-      this.inString = true;
-      this.key = this.atRootLevel() ? [] : undefined;
-    } else if (byte === openBrace || byte === openBracket) {
-      this.depth += 1;
-    } else if (byte === closeBrace || byte === closeBracket) {
-      this.depth = Math.max(0, this.depth - 1);
-    }
-  }
-
-  private atRootLevel() {
-    return this.rootIsObject && this.depth === 1;
-  }
-
-  private decodes(raw: number[], word: string): boolean {
-    try {
-      return JSON.parse(`"${this.decoder.decode(Uint8Array.from(raw))}"`) === word;
-    } catch {
-      return false;
-    }
-  }
-}
-
-/** Whether a whole body is an analysis request. */
-export function isAnalysisBody(body: string | Uint8Array): boolean {
-  const scanner = new RequestKindScanner();
-  scanner.push(typeof body === "string" ? new TextEncoder().encode(body) : body);
-  return scanner.isAnalysis;
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined;
+  const fields = parsed as Record<string, unknown>;
+  const { model, max_tokens: maxTokens } = fields;
+  if (typeof model !== "string" || !models.includes(model)) return undefined;
+  if (typeof maxTokens !== "number" || !(maxTokens <= maxOutputTokens)) return undefined;
+  if (has(fields, "stream") && fields.stream !== false) return undefined;
+  if (has(fields, "tools") || has(fields, "tool_choice")) return undefined;
+  if (!Array.isArray(fields.messages)) return undefined;
+  return { kind: has(fields, "system") ? "scan" : "ask", json: JSON.stringify(parsed) };
 }

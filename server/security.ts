@@ -31,17 +31,21 @@ export const securityHeaders: Readonly<Record<string, string>> = {
 
 const strictTransportSecurity = "max-age=31536000";
 
-/** Whether this request reached the site over TLS (HSTS and Secure cookies depend on it). */
-export function isHttps(c: Context): boolean {
+/**
+ * Whether browsers reach the site over TLS (HSTS and Secure cookies depend on it). An https public
+ * address says so even when a TLS proxy in front forwards plain http.
+ */
+export function isHttps(c: Context, publicUrl: string | undefined): boolean {
+  if (publicUrl !== undefined && new URL(publicUrl).protocol === "https:") return true;
   return new URL(c.req.url).protocol === "https:";
 }
 
 /** Adds the security headers to whatever the later handlers answer. */
-export function securityHeadersMiddleware(): MiddlewareHandler {
+export function securityHeadersMiddleware(publicUrl: string | undefined): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const headers: Record<string, string> = { ...securityHeaders };
-    if (isHttps(c)) headers["Strict-Transport-Security"] = strictTransportSecurity;
+    if (isHttps(c, publicUrl)) headers["Strict-Transport-Security"] = strictTransportSecurity;
     try {
       apply(c.res.headers, headers);
     } catch {

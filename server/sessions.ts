@@ -6,6 +6,7 @@ import type { Context } from "hono";
 
 import type { SiteDb } from "./db";
 import { isHttps } from "./security";
+import type { SiteContext } from "./site-context";
 import { hashToken, isTokenShaped, newToken } from "./tokens";
 import type { UserRow } from "./users";
 
@@ -57,23 +58,25 @@ export function readSessionToken(c: Context): string | undefined {
   return getCookie(c, sessionCookie);
 }
 
-export function setSessionCookie(c: Context, token: string): void {
+type PublicAddress = Pick<SiteContext, "publicUrl">;
+
+export function setSessionCookie(c: Context, site: PublicAddress, token: string): void {
   setCookie(c, sessionCookie, token, {
     path: "/",
     httpOnly: true,
     sameSite: "Lax",
-    secure: isHttps(c),
+    secure: isHttps(c, site.publicUrl),
     maxAge: sessionLifetimeMs / 1000,
   });
 }
 
 /** Clears the cookie with an empty value, which is also how the app learns to drop it. */
-export function clearSessionCookie(c: Context): void {
+export function clearSessionCookie(c: Context, site: PublicAddress): void {
   deleteCookie(c, sessionCookie, {
     path: "/",
     httpOnly: true,
     sameSite: "Lax",
-    secure: isHttps(c),
+    secure: isHttps(c, site.publicUrl),
     expires: new Date(0),
   });
 }

@@ -1,7 +1,7 @@
 // What every route of the site is handed: the database and the settings that shape answers.
 import type { SiteDb } from "./db";
 
-/** A mail the site would send; until a mail service is wired in, it is written to the console. */
+/** A mail the site sends through its mailer. */
 export interface OutgoingMail {
   to: string;
   subject: string;
@@ -25,6 +25,8 @@ export interface SiteContext {
   readonly dailyScans: number;
   /** Questions and translations per account per day. */
   readonly dailyAsks: number;
+  /** The model ids the proxy relays. */
+  readonly models: readonly string[];
   /** The largest Messages request body the proxy relays, in bytes. */
   readonly maxRequestBytes: number;
   /** Unconfirmed accounts cannot log in. */
@@ -32,6 +34,8 @@ export interface SiteContext {
   /** The origin written into mailed links; absent: the links are paths on the site. */
   readonly publicUrl: string | undefined;
   readonly sendMail: (mail: OutgoingMail) => void | Promise<void>;
+  /** Runs work after the answer (sending mail), logging its failure; closing the site waits for it. */
+  readonly inBackground: (task: () => Promise<void>) => void;
   /** The clock: quota days and session expiry are read from it, so tests can set the time. */
   readonly now: () => Date;
 }

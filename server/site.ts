@@ -29,8 +29,11 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
     providerApiKey: config.providerApiKey,
     providerBaseUrl: config.providerBaseUrl,
     dailyScans: config.dailyScans,
+    dailyAsks: config.dailyAsks,
+    models: config.models,
     requireConfirmation: config.requireConfirmation,
     publicUrl: config.publicUrl,
+    devMailLog: config.devMailLog,
     now,
     staticDir,
   });

@@ -22,7 +22,7 @@ export function tempDir(prefix = "vistaward-site-"): string {
 export interface TestSite extends SiteApp {
   /** Mails the site sent, oldest first. */
   mails: OutgoingMail[];
-  /** Answers a request for a path on http://site.test. */
+  /** Answers a request for a path on http://site.test, once the mails it caused are sent. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   addUser(email: string, password: string, extra?: Partial<NewUser>): Promise<void>;
 }
@@ -35,7 +35,11 @@ export async function testSite(options: SiteAppOptions = {}): Promise<TestSite> 
   return {
     ...site,
     mails,
-    fetch: async (path, init) => site.app.fetch(new Request(`http://site.test${path}`, init)),
+    fetch: async (path, init) => {
+      const res = await site.app.fetch(new Request(`http://site.test${path}`, init));
+      await site.settled();
+      return res;
+    },
     addUser: async (email, password, extra = {}) => {
       await createUser(site.db, { email, password, confirmed: true, now: new Date(), ...extra });
     },

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { checkLogin } from "../login";
+import type { OutgoingMail } from "../site-context";
 import { testSite } from "../testing";
 import type { TestSite } from "../testing";
 
@@ -332,6 +333,61 @@ describe("forgot and reset password", () => {
       const res = await site.fetch(`/account/reset-password?token=${encodeURIComponent(token)}`);
       expect(res.status).toBe(400);
       expect(await res.text()).not.toContain("<script>");
+    }
+  });
+});
+
+describe("mail", () => {
+  it("is sent after the answer, so a slow mailer does not show which addresses have accounts", async () => {
+    let release: () => void = () => {};
+    const mailerMayFinish = new Promise<void>((resolve) => (release = resolve));
+    const sent: OutgoingMail[] = [];
+    const site = await testSite({
+      sendMail: async (mail) => {
+        await mailerMayFinish;
+        sent.push(mail);
+      },
+    });
+    await site.addUser(email, password);
+    const b = browser(site);
+    const html = await (await b.get("/account/forgot-password")).text();
+    const csrf = /name="csrf" value="([^"]+)"/.exec(html)![1]!;
+
+    // Straight to the app: the test helper's fetch would wait for the mail.
+    const ask = (address: string) =>
+      site.app.fetch(
+        new Request("http://site.test/account/forgot-password", {
+          method: "POST",
+          headers: {
+            cookie: `Vistaward.Csrf=${csrf}`,
+            "content-type": "application/x-www-form-urlencoded",
+          },
+          body: new URLSearchParams({ csrf, email: address }).toString(),
+        }),
+      );
+    for (const address of [email, "nobody@example.com"]) expect((await ask(address)).status).toBe(200);
+    expect(sent).toEqual([]);
+    release();
+    await site.settled();
+    expect(sent.map((m) => m.to)).toEqual([email]);
+  });
+
+  it.each([
+    ["without a mailer, logs only that a mail was due", false],
+    ["with SITE_DEV_MAIL_LOG, logs the whole mail", true],
+  ])("%s", async (_name, devMailLog) => {
+    const logged: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logged.push(args.join(" ")));
+    onTestFinished(() => void vi.restoreAllMocks());
+    const site = await testSite({ sendMail: undefined, devMailLog });
+    await site.addUser(email, password);
+    await browser(site).submit("/account/forgot-password", "/account/forgot-password", { email });
+
+    const log = logged.join("\n");
+    if (devMailLog) {
+      expect(log).toMatch(/\/account\/reset-password\?token=[A-Za-z0-9_-]{43}/);
+    } else {
+      expect(log).toBe(`[mail] mail to ${email} not sent: no mailer configured`);
     }
   });
 });

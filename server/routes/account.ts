@@ -26,7 +26,6 @@ import {
   AccountError,
   confirmUserById,
   createUser,
-  findUserByEmail,
   findUserById,
   isPlausibleEmail,
   minPasswordLength,
@@ -78,7 +77,7 @@ export function accountRoutes(site: SiteContext): Hono {
             <dd data-testid="daily-scans">${daily}</dd>
           </dl>
           <form method="post" action="/account/logout">
-            ${csrfField(csrfToken(c))}
+            ${csrfField(csrfToken(c, site))}
             <button type="submit">Log out</button>
           </form>`,
       ),
@@ -88,11 +87,11 @@ export function accountRoutes(site: SiteContext): Hono {
   account.post("/logout", async (c) => {
     if (!(await checkedForm(c))) return csrfFailure(c);
     await endSession(site.db, readSessionToken(c));
-    clearSessionCookie(c);
+    clearSessionCookie(c, site);
     return c.redirect("/account/login", 303);
   });
 
-  account.get("/login", (c) => c.html(loginPage(c)));
+  account.get("/login", (c) => c.html(loginPage(c, site)));
 
   account.post("/login", async (c) => {
     const form = await checkedForm(c);
@@ -101,20 +100,20 @@ export function accountRoutes(site: SiteContext): Hono {
     const outcome = await checkLogin(site, form.email ?? "", form.password ?? "", now);
     if (outcome.ok) {
       await endSession(site.db, readSessionToken(c));
-      setSessionCookie(c, await createSession(site.db, outcome.user.id, now));
+      setSessionCookie(c, site, await createSession(site.db, outcome.user.id, now));
       return c.redirect("/account", 303);
     }
     if (outcome.reason === "not_confirmed") {
-      await sendConfirmation(site, outcome.user!, now);
+      sendConfirmation(site, outcome.user!, now);
       return c.html(
-        loginPage(c, form.email, "Confirm your email first: open the link we sent you, then log in."),
+        loginPage(c, site, form.email, "Confirm your email first: open the link we sent you, then log in."),
         403,
       );
     }
     if (outcome.reason === "locked") {
-      return c.html(loginPage(c, form.email, "Too many tries. Wait 10 minutes and try again."), 403);
+      return c.html(loginPage(c, site, form.email, "Too many tries. Wait 10 minutes and try again."), 403);
     }
-    return c.html(loginPage(c, form.email, "Wrong email or password."), 401);
+    return c.html(loginPage(c, site, form.email, "Wrong email or password."), 401);
   });
 
   account.get("/register", (c) => c.html(registerPage(c, site)));
@@ -150,7 +149,7 @@ export function accountRoutes(site: SiteContext): Hono {
       );
     }
     if (site.requireConfirmation) {
-      await sendConfirmation(site, user, now);
+      sendConfirmation(site, user, now);
       return c.html(
         page(
           "Check your email",
@@ -161,7 +160,7 @@ export function accountRoutes(site: SiteContext): Hono {
         ),
       );
     }
-    setSessionCookie(c, await createSession(site.db, user.id, now));
+    setSessionCookie(c, site, await createSession(site.db, user.id, now));
     return c.redirect("/account", 303);
   });
 
@@ -178,17 +177,14 @@ export function accountRoutes(site: SiteContext): Hono {
     );
   });
 
-  account.get("/forgot-password", (c) => c.html(forgotPage(c)));
+  account.get("/forgot-password", (c) => c.html(forgotPage(c, site)));
 
   account.post("/forgot-password", async (c) => {
     const form = await checkedForm(c);
     if (!form) return csrfFailure(c);
     const typed = form.email ?? "";
     const email = normalizeEmail(typed);
-    if (isPlausibleEmail(email)) {
-      const user = await findUserByEmail(site.db, email);
-      if (user) await sendPasswordReset(site, user, site.now());
-    }
+    if (isPlausibleEmail(email)) sendPasswordReset(site, email, site.now());
     // The same answer whether or not the address has an account.
     return c.html(
       page(
@@ -207,7 +203,7 @@ export function accountRoutes(site: SiteContext): Hono {
     if ((await peekToken(site.db, token, "reset", site.now())) === undefined) {
       return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
     }
-    return c.html(resetPage(c, token!));
+    return c.html(resetPage(c, site, token!));
   });
 
   account.post("/reset-password", async (c) => {
@@ -221,7 +217,7 @@ export function accountRoutes(site: SiteContext): Hono {
         return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
       }
       return c.html(
-        resetPage(c, token, `Use at least ${minPasswordLength} characters for your password.`),
+        resetPage(c, site, token, `Use at least ${minPasswordLength} characters for your password.`),
         400,
       );
     }
@@ -232,7 +228,7 @@ export function accountRoutes(site: SiteContext): Hono {
     // Whoever knew the old password is signed out everywhere.
     await endAllSessions(site.db, user.id);
     await clearFailures(site.db, user.email);
-    clearSessionCookie(c);
+    clearSessionCookie(c, site);
     return c.html(
       page(
         "Password changed",
@@ -277,12 +273,12 @@ function emailField(value: string | undefined): Html {
   </label>`;
 }
 
-function loginPage(c: Context, email?: string, error?: string): string {
+function loginPage(c: Context, site: SiteContext, email?: string, error?: string): string {
   return page(
     "Log in to Vistaward",
     html`${message(error)}
       <form method="post" action="/account/login">
-        ${csrfField(csrfToken(c))} ${emailField(email)}
+        ${csrfField(csrfToken(c, site))} ${emailField(email)}
         <label
           >Password
           <input type="password" name="password" autocomplete="current-password" required />
@@ -304,7 +300,7 @@ function registerPage(c: Context, site: SiteContext, email?: string, error?: str
         day.${site.requireConfirmation ? " We will send you a link to confirm your email address before you can log in." : ""}
       </p>
       <form method="post" action="/account/register">
-        ${csrfField(csrfToken(c))} ${emailField(email)}
+        ${csrfField(csrfToken(c, site))} ${emailField(email)}
         <label
           >Password (at least ${minPasswordLength} characters)
           <input
@@ -321,24 +317,24 @@ function registerPage(c: Context, site: SiteContext, email?: string, error?: str
   );
 }
 
-function forgotPage(c: Context): string {
+function forgotPage(c: Context, site: SiteContext): string {
   return page(
     "Forgot your password?",
     html`<p>Enter the email address of your account and we will send you a link to choose a new password.</p>
       <form method="post" action="/account/forgot-password">
-        ${csrfField(csrfToken(c))} ${emailField(undefined)}
+        ${csrfField(csrfToken(c, site))} ${emailField(undefined)}
         <button type="submit">Send link</button>
       </form>
       <p class="links"><a href="/account/login">Log in</a></p>`,
   );
 }
 
-function resetPage(c: Context, token: string, error?: string): string {
+function resetPage(c: Context, site: SiteContext, token: string, error?: string): string {
   return page(
     "Choose a new password",
     html`${message(error)}
       <form method="post" action="/account/reset-password">
-        ${csrfField(csrfToken(c))}
+        ${csrfField(csrfToken(c, site))}
         <input type="hidden" name="token" value="${token}" />
         <label
           >New password (at least ${minPasswordLength} characters)

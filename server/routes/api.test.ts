@@ -69,11 +69,31 @@ describe("POST /api/ai/login", () => {
     expect(rows).toEqual([{ token_hash: createHash("sha256").update(token).digest("hex") }]);
   });
 
-  it("marks the cookie Secure when the request came over https", async () => {
-    const site = await testSite();
+  it.each([
+    ["the request came over https", undefined, "https://site.test", true],
+    [
+      "the public address is https, behind a plain-http proxy",
+      "https://vistaward.example",
+      "http://site.test",
+      true,
+    ],
+    ["neither is https", "http://vistaward.example", "http://site.test", false],
+  ])("marks the session cookie Secure when %s", async (_name, publicUrl, origin, secure) => {
+    const site = await testSite({ publicUrl });
     await site.addUser(email, password);
-    const res = await login(site, { email, password }, appHeaders, "https://site.test");
-    expect(res.headers.getSetCookie()[0]).toMatch(/;\s*Secure(;|$)/);
+    const secureAttribute = /;\s*Secure(;|$)/;
+    const res = await login(site, { email, password }, appHeaders, origin);
+    expect(res.headers.getSetCookie()[0]).toMatch(/^Vistaward\.Auth=/);
+    expect(secureAttribute.test(res.headers.getSetCookie()[0]!)).toBe(secure);
+
+    const cookie = `Vistaward.Auth=${cookiesOf(res)["Vistaward.Auth"]}`;
+    const logout = await site.app.fetch(
+      new Request(`${origin}/api/ai/logout`, { method: "POST", headers: { ...appHeaders, cookie } }),
+    );
+    expect(secureAttribute.test(logout.headers.getSetCookie()[0]!)).toBe(secure);
+    const form = await site.app.fetch(new Request(`${origin}/account/login`));
+    const csrf = form.headers.getSetCookie().find((line) => line.startsWith("Vistaward.Csrf="));
+    expect(secureAttribute.test(csrf!)).toBe(secure);
   });
 
   it("takes the address in any case and with surrounding spaces", async () => {

@@ -1,6 +1,7 @@
 // The site's HTTP interface under /api. The app's API base is /api/ai: its status, login, logout
 // and the Messages proxy. Site errors are {"error": {"type": "vistaward_…", "message": …}} with
-// status 401 or 403, never 429 or 5xx, which the app would retry.
+// status 401 or 403, never 429 or 5xx, which the app would retry; a failure of the site itself
+// answers 403 "vistaward_unavailable" (see app.ts).
 //
 // Every POST under /api/ai must carry "X-Vistaward-App: 1". A browser cannot add that header to
 // a cross-site form or a simple request, so it keeps other sites from riding on the session
@@ -11,7 +12,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { Context } from "hono";
 
 import { checkLogin } from "../login";
-import { errorResponse, relayMessages } from "../proxy";
+import { errorResponse, notConfigured, relayMessages } from "../proxy";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
 import {
   clearSessionCookie,
@@ -69,7 +70,7 @@ function aiRoutes(site: SiteContext): Hono {
     const token = readSessionToken(c);
     const user = await currentUser(c, site.db, now);
     // A cookie for a session that is gone is cleared, so the app stops sending it.
-    if (token !== undefined && !user) clearSessionCookie(c);
+    if (token !== undefined && !user) clearSessionCookie(c, site);
     return c.json(user ? await accountStatus(site, user, now) : visitorStatus(site));
   });
 
@@ -88,7 +89,7 @@ function aiRoutes(site: SiteContext): Hono {
       const outcome = await checkLogin(site, credentials.email, credentials.password, now);
       if (!outcome.ok) {
         if (outcome.reason === "not_confirmed") {
-          await sendConfirmation(site, outcome.user!, now);
+          sendConfirmation(site, outcome.user!, now);
           return errorResponse(
             403,
             "vistaward_not_confirmed",
@@ -102,25 +103,19 @@ function aiRoutes(site: SiteContext): Hono {
       }
       // A session the caller may already hold is replaced, not kept beside the new one.
       await endSession(site.db, readSessionToken(c));
-      setSessionCookie(c, await createSession(site.db, outcome.user.id, now));
+      setSessionCookie(c, site, await createSession(site.db, outcome.user.id, now));
       return c.json(await accountStatus(site, outcome.user, now));
     },
   );
 
   ai.post("/logout", async (c) => {
     await endSession(site.db, readSessionToken(c));
-    clearSessionCookie(c);
+    clearSessionCookie(c, site);
     return c.json(visitorStatus(site));
   });
 
   ai.post("/v1/messages", async (c) => {
-    if (site.providerApiKey === undefined) {
-      return errorResponse(
-        403,
-        "vistaward_not_configured",
-        "Scanning is not available on this site right now. Try again later.",
-      );
-    }
+    if (site.providerApiKey === undefined) return notConfigured();
     const user = await currentUser(c, site.db, site.now());
     if (!user) {
       return errorResponse(401, "vistaward_signin", "Log in to your Vistaward account to scan.");
