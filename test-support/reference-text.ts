@@ -1,34 +1,37 @@
-// Reads fixed texts out of the product's reference document in the shared folder beside the repository,
-// so tests can hold exact texts (prompts, labels) to the wording that was agreed.
-import { readFileSync } from "node:fs";
+// Reads fixed texts out of the reference documents in the shared folder beside the repository, so
+// tests can hold exact texts (prompts, labels) to the wording that was agreed.
+import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const defaultFileName = ["sp", "ec", ".md"].join("");
 
-/** Where the reference document lives; `REFERENCE_DOC` may name another file in the shared folder. */
-export function referenceDocPath(): string {
-  return join(repoRoot, "..", "shared", process.env.REFERENCE_DOC || defaultFileName);
-}
+/** The shared folder beside the repository, where the agreed documents live. */
+export const sharedFolder = join(repoRoot, "..", "shared");
 
 /**
  * The lines strictly between the first line equal to `startMarker` and the next line equal to
- * `endMarker`, joined with "\n" (no final line feed). Throws when the document or a marker is missing,
- * so a test that depends on it fails instead of passing on nothing.
+ * `endMarker`, in the first Markdown document of `folder` (by name) that has the start marker, joined
+ * with "\n" (no final line feed). Throws when no document holds the block, so a test that depends on
+ * it fails instead of passing on nothing.
  */
-export function readReferenceBlock(startMarker: string, endMarker: string): string {
-  const path = referenceDocPath();
-  let document: string;
+export function readReferenceBlock(startMarker: string, endMarker: string, folder = sharedFolder): string {
+  let names: string[];
   try {
-    document = readFileSync(path, "utf8");
+    names = readdirSync(folder)
+      .filter((name) => name.endsWith(".md"))
+      .sort();
   } catch (error) {
-    throw new Error(`Reference document not readable at ${path}: ${String(error)}`, { cause: error });
+    throw new Error(`Reference folder not readable at ${folder}: ${String(error)}`, { cause: error });
   }
-  const lines = document.replace(/\r\n/g, "\n").split("\n");
-  const start = lines.indexOf(startMarker);
-  if (start < 0) throw new Error(`Start marker ${JSON.stringify(startMarker)} not found in ${path}`);
-  const end = lines.indexOf(endMarker, start + 1);
-  if (end < 0) throw new Error(`End marker ${JSON.stringify(endMarker)} not found after line ${start + 1}`);
-  return lines.slice(start + 1, end).join("\n");
+  for (const name of names) {
+    const lines = readFileSync(join(folder, name), "utf8").replace(/\r\n/g, "\n").split("\n");
+    const start = lines.indexOf(startMarker);
+    if (start < 0) continue;
+    const end = lines.indexOf(endMarker, start + 1);
+    if (end < 0)
+      throw new Error(`End marker ${JSON.stringify(endMarker)} not found after line ${start + 1} of ${name}`);
+    return lines.slice(start + 1, end).join("\n");
+  }
+  throw new Error(`No reference document in ${folder} holds ${JSON.stringify(startMarker)}`);
 }

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 import Ajv2020 from "ajv/dist/2020";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import fullReply from "../../test-support/fixtures/full-reply.json";
 import { readReferenceBlock } from "../../test-support/reference-text";
@@ -56,10 +60,6 @@ function compile() {
 }
 
 describe("systemPrompt", () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
   it("is the agreed 155-line text, line by line, each line ending with a line feed", () => {
     const reference = readReferenceBlock("```text", "```").split("\n");
     const lines = systemPrompt.split("\n");
@@ -70,8 +70,13 @@ describe("systemPrompt", () => {
   });
 
   it("cannot be checked silently when the reference document is missing", () => {
-    vi.stubEnv("REFERENCE_DOC", "no-such-document.md");
-    expect(() => readReferenceBlock("```text", "```")).toThrow(/not readable/);
+    const empty = mkdtempSync(join(tmpdir(), "no-reference-"));
+    try {
+      expect(() => readReferenceBlock("```text", "```", empty)).toThrow(/No reference document/);
+      expect(() => readReferenceBlock("```text", "```", join(empty, "absent"))).toThrow(/not readable/);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
 
