@@ -6,7 +6,7 @@ import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 
 import { openDatabase, sqliteFileName } from "./db";
-import { tempDir } from "./testing";
+import { freshPgSchema, tempDir } from "./testing";
 
 const tables = ["account_tokens", "login_failures", "sessions", "usage", "users"];
 
@@ -102,18 +102,9 @@ const pgUrl = process.env.VISTAWARD_TEST_PG_URL;
 
 describe.skipIf(!pgUrl)("openDatabase (PostgreSQL)", () => {
   it("migrates a fresh schema and enforces the same keys as SQLite", async () => {
-    const pg = (await import("pg")).default;
-    const schema = `vistaward_test_${process.pid}_${Date.now()}`;
-    const admin = new pg.Pool({ connectionString: pgUrl });
-    await admin.query(`create schema ${schema}`);
-    onTestFinished(async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    });
-    const url = new URL(pgUrl!);
-    url.searchParams.set("options", `-c search_path=${schema}`);
+    const { url, schema, admin } = await freshPgSchema(pgUrl!, "vistaward_test");
 
-    const { db, kind } = await open({ databaseUrl: url.toString() });
+    const { db, kind } = await open({ databaseUrl: url });
     expect(kind).toBe("postgres");
     const found = await admin.query(
       "select table_name from information_schema.tables where table_schema = $1 and table_name not like 'kysely%' order by 1",
@@ -134,7 +125,7 @@ describe.skipIf(!pgUrl)("openDatabase (PostgreSQL)", () => {
     expect(usage).toEqual({ user_id: "u1", day: "2025-01-01", scans_used: 0, asks_used: 0 });
 
     // A second open of the same schema finds it migrated.
-    const again = await openDatabase({ databaseUrl: url.toString() });
+    const again = await openDatabase({ databaseUrl: url });
     await again.close();
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { openDatabase } from "./db";
 import type { DatabaseOptions, SiteDb } from "./db";
 import { giveBackUnit, quotaDay, scansUsed, takeUnit } from "./quota";
-import { tempDir } from "./testing";
+import { freshPgSchema, tempDir } from "./testing";
 
 const day = "2025-03-01";
 
@@ -67,19 +67,10 @@ const pgUrl = process.env.VISTAWARD_TEST_PG_URL;
 
 describe.skipIf(!pgUrl)("takeUnit (PostgreSQL)", () => {
   it("never grants more than the limit across connection pools", async () => {
-    const pg = (await import("pg")).default;
-    const schema = `vistaward_quota_${process.pid}_${Date.now()}`;
-    const admin = new pg.Pool({ connectionString: pgUrl });
-    await admin.query(`create schema ${schema}`);
-    onTestFinished(async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    });
-    const url = new URL(pgUrl!);
-    url.searchParams.set("options", `-c search_path=${schema}`);
+    const { url } = await freshPgSchema(pgUrl!, "vistaward_quota");
 
-    const first = await open({ databaseUrl: url.toString() });
-    const second = await open({ databaseUrl: url.toString() });
+    const first = await open({ databaseUrl: url });
+    const second = await open({ databaseUrl: url });
     await addAccount(first);
     expect(await race([first, second], 30, 7)).toBe(7);
     expect(await scansUsed(first, "u1", day)).toBe(7);

@@ -6,6 +6,8 @@ import { join } from "node:path";
 
 import { onTestFinished } from "vitest";
 
+import type { Pool } from "pg";
+
 import { createSiteApp } from "./app";
 import type { SiteApp, SiteAppOptions } from "./app";
 import type { OutgoingMail } from "./site-context";
@@ -68,4 +70,26 @@ export async function signIn(site: TestSite, email: string, password: string): P
   });
   if (res.status !== 200) throw new Error(`login failed with ${res.status}: ${await res.text()}`);
   return `Vistaward.Auth=${cookiesOf(res)["Vistaward.Auth"]}`;
+}
+
+/**
+ * A fresh PostgreSQL schema, dropped after the current test: a URL whose connections work in it, its
+ * name, and the pool used to make it.
+ * `serverUrl` is the server the PostgreSQL-only tests are given (VISTAWARD_TEST_PG_URL).
+ */
+export async function freshPgSchema(
+  serverUrl: string,
+  prefix: string,
+): Promise<{ url: string; schema: string; admin: Pool }> {
+  const pg = (await import("pg")).default;
+  const schema = `${prefix}_${process.pid}_${Date.now()}`;
+  const admin = new pg.Pool({ connectionString: serverUrl });
+  await admin.query(`create schema ${schema}`);
+  onTestFinished(async () => {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  });
+  const url = new URL(serverUrl);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), schema, admin };
 }
