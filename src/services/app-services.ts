@@ -1,4 +1,5 @@
 /** The registry of app-wide services: each is created on first use and lives for the whole run. */
+import { requestPersistentStorage } from "../platform/documents.web";
 import { AlertService } from "./alert-service";
 import { HistoryService } from "./history-service";
 import { defaultImageCodec } from "./image-codec";
@@ -45,7 +46,9 @@ export class AppServices {
   }
 
   static get history(): HistoryService {
-    AppServices.historyService ??= new HistoryService(new ImageStore(AppServices.platform.documents));
+    AppServices.historyService ??= new HistoryService(new ImageStore(AppServices.platform.documents), {
+      requestPersistence: requestPersistentStorage,
+    });
     return AppServices.historyService;
   }
 }

@@ -7,7 +7,6 @@
 import { CaptureInfo } from "../models/capture-info";
 import { isJsonObject } from "../models/json-read";
 import { ScanRecord, SweepFrame } from "../models/scan-record";
-import { requestPersistentStorage } from "../platform/documents.web";
 import { isOwnPath } from "./image-store";
 import { Notifier } from "./notifier";
 
@@ -82,7 +81,7 @@ export class HistoryService extends Notifier {
   ) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.requestPersistence = options.requestPersistence ?? requestPersistentStorage;
+    this.requestPersistence = options.requestPersistence ?? (() => Promise.resolve());
   }
 
   /** The saved scans, newest first; the same frozen list until the next change. */
