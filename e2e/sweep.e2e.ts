@@ -88,10 +88,11 @@ async function instrument(page: Page) {
       // The app counts no turn across a gap over 0.2 s; a busy machine's late tick must not either.
       if (rate !== 0 && dt <= 0.2) driver.turned += rate * dt;
       if (driver.turned >= driver.target) rate = 0;
-      // The browser's rates are right-handed about the device axes: clockwise from above is −gamma.
+      // The browser's rates are right-handed about the device axes, beta about y (up the upright
+      // screen): clockwise seen from above is a negative beta.
       window.dispatchEvent(
         new DeviceMotionEvent("devicemotion", {
-          rotationRate: { alpha: 0, beta: 0, gamma: -rate },
+          rotationRate: { alpha: 0, beta: -rate, gamma: 0 },
           accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 },
           interval: 50,
         }),
@@ -157,6 +158,33 @@ async function decodedSize(page: Page, base64: string): Promise<string> {
   }, base64);
 }
 
+/**
+ * The frame labels of the one Messages request the sweep made, each frame checked on the way: a
+ * JPEG the browser decodes to the size its label gives, shaped like the camera track's frames.
+ */
+async function frameLabels(page: Page, frames: number, track: { width: number; height: number }) {
+  const requests = await providerRequests();
+  expect(requests).toHaveLength(1);
+  type Block = { type: string; text?: string; source?: { media_type: string; data: string } };
+  const content = (requests[0]!.json as { messages: { content: Block[] }[] }).messages[0]!.content;
+  const labels: string[] = [];
+  for (let i = 0; i < frames; i++) {
+    const label = content[2 * i]!;
+    const image = content[2 * i + 1]!;
+    expect(label.type).toBe("text");
+    expect(image.type).toBe("image");
+    expect(image.source!.media_type).toBe("image/jpeg");
+    expect(Buffer.from(image.source!.data, "base64").subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const size = /(\d+)x(\d+) px\.$/.exec(label.text!)!;
+    expect(await decodedSize(page, image.source!.data)).toBe(`${size[1]}x${size[2]}`);
+    // The camera's own picture, scaled whole: the shape of the track's frames.
+    expect(Number(size[1]) / Number(size[2])).toBeCloseTo(track.width / track.height, 2);
+    labels.push(label.text!);
+  }
+  expect(content[2 * frames]!.type).toBe("text"); // the task text follows the frames
+  return labels;
+}
+
 test("a sweep captures frames as the user turns and analyses them together; the radar leads to each frame", async ({
   page,
 }) => {
@@ -183,28 +211,10 @@ test("a sweep captures frames as the user turns and analyses them together; the 
   await finish.click();
   await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 20_000 });
 
-  const requests = await providerRequests();
-  expect(requests).toHaveLength(1);
-  type Block = { type: string; text?: string; source?: { media_type: string; data: string } };
-  const content = (requests[0]!.json as { messages: { content: Block[] }[] }).messages[0]!.content;
-  const labels: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    const label = content[2 * i]!;
-    const image = content[2 * i + 1]!;
-    expect(label.type).toBe("text");
-    expect(image.type).toBe("image");
-    expect(image.source!.media_type).toBe("image/jpeg");
-    expect(Buffer.from(image.source!.data, "base64").subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    const size = /(\d+)x(\d+) px\.$/.exec(label.text!)!;
-    expect(await decodedSize(page, image.source!.data)).toBe(`${size[1]}x${size[2]}`);
-    // The camera's own picture, scaled whole: the shape of the track's frames.
-    expect(Number(size[1]) / Number(size[2])).toBeCloseTo(track.width / track.height, 2);
-    labels.push(label.text!);
-  }
+  const labels = await frameLabels(page, 3, track);
   expect(labels[0]).toMatch(/^Frame 0: facing 0° clockwise from start \(ahead of you\)\. \d+x\d+ px\.$/);
   expect(labels[1]).toMatch(/^Frame 1: facing (4[0-9]|5[0-5])° clockwise from start/);
   expect(labels[2]).toMatch(/^Frame 2: facing (8[5-9]|9[0-9]|10[0-9])° clockwise from start/);
-  expect(content[6]!.type).toBe("text"); // the task text follows the frames
   test.info().annotations.push({
     type: "frames",
     description: `track ${track.width}x${track.height}; ${labels.join(" | ")}`,
@@ -234,6 +244,65 @@ test("a sweep captures frames as the user turns and analyses them together; the 
   expect(
     radarAxe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
   ).toEqual([]);
+});
+
+/**
+ * Chromium's virtual motion sensors, through the DevTools protocol: the browser itself turns their
+ * readings into devicemotion events (about 60 a second), as it does with a phone's real sensors.
+ */
+async function virtualSensors(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  type MotionSensor = "gyroscope" | "accelerometer" | "linear-acceleration";
+  const readings = (type: MotionSensor, xyz: { x: number; y: number; z: number }) =>
+    cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz } });
+  for (const type of ["gyroscope", "accelerometer", "linear-acceleration"] satisfies MotionSensor[]) {
+    await cdp.send("Emulation.setSensorOverrideEnabled", {
+      enabled: true,
+      type,
+      metadata: { available: true },
+    });
+  }
+  // Held upright and still: gravity read along +y, up the screen.
+  await readings("accelerometer", { x: 0, y: 9.81, z: 0 });
+  await readings("linear-acceleration", { x: 0, y: 0, z: 0 });
+  await readings("gyroscope", { x: 0, y: 0, z: 0 });
+  return {
+    /** Rates in °/s about the device's axes (right-handed, rad/s to the sensor). */
+    rotate: (x: number, y: number, z: number) =>
+      readings("gyroscope", { x: (x * Math.PI) / 180, y: (y * Math.PI) / 180, z: (z * Math.PI) / 180 }),
+  };
+}
+
+test("Chromium's virtual gyroscope turning an upright phone 100° clockwise at 25 °/s gives frames facing 45° and 90°", async ({
+  page,
+}) => {
+  await instrument(page);
+  await registerAndLogIn(page, "gyro@example.com", "long enough password");
+  await scriptProvider([analysisReply(sweepReply)]);
+  await openSweep(page);
+  const sensors = await virtualSensors(page);
+  await page.getByTestId("sweep-start").click();
+  const finish = page.getByTestId("sweep-finish");
+  await expect(finish).toHaveText("Finish now (1 directions)");
+
+  // Clockwise seen from above is a rotation about the downward axis: −25 °/s about the upright y.
+  await sensors.rotate(0, -25, 0);
+  await page.waitForTimeout(4000); // the length of the turn: 4 s at 25 °/s is 100°
+  await sensors.rotate(0, 0, 0);
+  await expect(finish).toHaveText("Finish now (3 directions)", { timeout: 10_000 });
+  await page.waitForTimeout(500); // standing still: no fourth frame comes
+  await expect(finish).toHaveText("Finish now (3 directions)");
+  const track = await hooks(page).trackSize();
+  await finish.click();
+  await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 20_000 });
+
+  const labels = await frameLabels(page, 3, track);
+  // A frame is taken at the first event past each 45°: 25 °/s at 60 events a second overshoots by
+  // under half a degree, more only when a busy machine delays an event.
+  expect(labels[0]).toMatch(/^Frame 0: facing 0° clockwise from start \(ahead of you\)\./);
+  expect(labels[1]).toMatch(/^Frame 1: facing 4[5-7]° clockwise from start \(ahead, to your right\)\./);
+  expect(labels[2]).toMatch(/^Frame 2: facing 9[0-2]° clockwise from start \(to your right\)\./);
+  test.info().annotations.push({ type: "frames", description: labels.join(" | ") });
 });
 
 test("leaving in the middle of a sweep stops the camera", async ({ page }) => {

@@ -9,13 +9,14 @@ function motionEvent(init: Partial<MotionEventLike>): MotionEventLike {
 }
 
 describe("gyroOf", () => {
-  it("reads beta as x, gamma as y and alpha as z, degrees per second to radians, time in µs", () => {
+  it("gives back the gyroscope's rad/s about x, y, z from alpha, beta, gamma in °/s, time in µs", () => {
+    // Chromium's virtual gyroscope set to (0.1, 0.2, 0.3) rad/s delivers these rates (rounded to 0.1°/s).
     const reading = gyroOf(
-      motionEvent({ rotationRate: { alpha: 90, beta: 180, gamma: -45 }, timeStamp: 1234.5678 }),
+      motionEvent({ rotationRate: { alpha: 5.7, beta: 11.5, gamma: 17.2 }, timeStamp: 1234.5678 }),
     );
-    expect(reading!.x).toBeCloseTo(Math.PI, 12);
-    expect(reading!.y).toBeCloseTo(-Math.PI / 4, 12);
-    expect(reading!.z).toBeCloseTo(Math.PI / 2, 12);
+    expect(reading!.x).toBeCloseTo(0.1, 2);
+    expect(reading!.y).toBeCloseTo(0.2, 2);
+    expect(reading!.z).toBeCloseTo(0.3, 2);
     expect(reading!.timeUs).toBe(1_234_568);
   });
 
@@ -43,11 +44,11 @@ describe("WebMotion", () => {
     const target = new EventTarget();
     const motion = new WebMotion(target as unknown as Window);
     const seen: number[] = [];
-    const stop = motion.watchGyroscope((event) => seen.push(event.z));
-    const fire = (alpha: number) =>
+    const stop = motion.watchGyroscope((event) => seen.push(event.y));
+    const fire = (beta: number) =>
       target.dispatchEvent(
         Object.assign(new Event("devicemotion"), {
-          rotationRate: { alpha, beta: 0, gamma: 0 },
+          rotationRate: { alpha: 0, beta, gamma: 0 },
           accelerationIncludingGravity: null,
         }),
       );

@@ -1,7 +1,9 @@
 /**
  * Motion through the browser's devicemotion events. Browsers give rotation rates in degrees per
- * second as alpha (about z), beta (about x) and gamma (about y), right-handed like the phone's own
- * sensor axes; the sampling period cannot be chosen. iOS hands out events only after
+ * second as alpha (about the device's x axis), beta (about y) and gamma (about z), right-handed like
+ * the phone's own sensor axes: the gyroscope's x, y, z arrive as alpha, beta, gamma. (The letters are
+ * those of deviceorientation's angles, but they do not mean the same axes here.) The sampling period
+ * cannot be chosen. iOS hands out events only after
  * `DeviceMotionEvent.requestPermission()` was called inside a tap.
  */
 import type { AccelEvent, GyroEvent, Motion, MotionPermission } from "./motion";
@@ -22,9 +24,9 @@ export function gyroOf(event: MotionEventLike): GyroEvent | undefined {
   const { alpha, beta, gamma } = rate;
   if (!isReading(alpha) || !isReading(beta) || !isReading(gamma)) return undefined;
   return {
-    x: beta * radiansPerDegree,
-    y: gamma * radiansPerDegree,
-    z: alpha * radiansPerDegree,
+    x: alpha * radiansPerDegree,
+    y: beta * radiansPerDegree,
+    z: gamma * radiansPerDegree,
     timeUs: Math.round(event.timeStamp * 1000),
   };
 }

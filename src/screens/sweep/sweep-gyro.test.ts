@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { accelOf, gyroOf } from "../../platform/motion.web";
 import { initialGyro, maxFrames, onGyro, startGyro, withGravity } from "./sweep-gyro";
 
-import type { MotionEventLike } from "../../platform/motion.web";
 import type { GyroReading, GyroState, Vec3 } from "./sweep-gyro";
 
 interface Recording {
@@ -135,30 +134,66 @@ describe("onGyro", () => {
   });
 });
 
-describe("browser motion events through onGyro", () => {
-  // Axes as the browser documents them: portrait and upright, y runs up the screen and
-  // accelerationIncludingGravity reads +9.8 on it; gamma is the right-handed rate about y, so a
-  // turn to the left (counter-clockwise seen from above) has a positive gamma.
+describe("recorded browser motion through onGyro", () => {
+  // A turn clockwise seen from above at 25 °/s for 4 s (100°), as devicemotion reports it for the
+  // phone held different ways. The rates are right-handed about the device's axes (x to the right
+  // of the screen, y up it, z out of it): alpha about x, beta about y, gamma about z; a clockwise
+  // turn seen from above is a rotation about the downward axis, so the rate is −25 °/s along
+  // whichever device axes point up. accelerationIncludingGravity points up: +9.81 on the upward axis.
   it.each([
-    { side: "left", gamma: 40, expected: [0, 315, 270, 225, 180, 135, 90, 45] },
-    { side: "right", gamma: -40, expected: [0, 45, 90, 135, 180, 225, 270, 315] },
-  ])("a turn to the $side (gamma $gamma°/s) gives bearings near $expected", ({ gamma, expected }) => {
-    let state = withGravity(startGyro(initialGyro), accelOf(browserEvent(0, 0))!);
+    {
+      phone: "upright in portrait",
+      gravity: { x: 0, y: 9.81, z: 0 },
+      rate: { alpha: 0, beta: -25, gamma: 0 },
+      expected: [0, 45, 90],
+      yaw: 100,
+    },
+    {
+      // Top leaning away by 30°: up is cos 30° along y and sin 30° along z.
+      phone: "tilted back 30°",
+      gravity: { x: 0, y: 8.496, z: 4.905 },
+      rate: { alpha: 0, beta: -21.65, gamma: -12.5 },
+      expected: [0, 45, 90],
+      yaw: 100,
+    },
+    {
+      // Turned a quarter to the left: the screen's x axis points up.
+      phone: "in landscape, top to the left",
+      gravity: { x: 9.81, y: 0, z: 0 },
+      rate: { alpha: -25, beta: 0, gamma: 0 },
+      expected: [0, 45, 90],
+      yaw: 100,
+    },
+    {
+      phone: "in landscape, top to the right",
+      gravity: { x: -9.81, y: 0, z: 0 },
+      rate: { alpha: 25, beta: 0, gamma: 0 },
+      expected: [0, 45, 90],
+      yaw: 100,
+    },
+    {
+      // The same upright phone turning the other way: the rate about y is positive.
+      phone: "upright, turning left",
+      gravity: { x: 0, y: 9.81, z: 0 },
+      rate: { alpha: 0, beta: 25, gamma: 0 },
+      expected: [0, 315, 270],
+      yaw: -100,
+    },
+  ])("a phone $phone gives frames at $expected", ({ gravity, rate, expected, yaw }) => {
+    let state = withGravity(
+      startGyro(initialGyro),
+      accelOf({ rotationRate: null, accelerationIncludingGravity: gravity, timeStamp: 0 })!,
+    );
     const bearings = [0];
-    for (let i = 0; i <= 100; i++) {
-      const step = onGyro(state, gyroOf(browserEvent(i * 100, gamma))!, bearings.length, true);
+    // 60 events a second, as Chromium sends them, for 4 s.
+    for (let i = 0; i <= 240; i++) {
+      const event = { rotationRate: rate, accelerationIncludingGravity: gravity, timeStamp: (i * 1000) / 60 };
+      const step = onGyro(state, gyroOf(event)!, bearings.length, true);
       state = step.state;
       if (step.captureAt !== undefined) bearings.push(step.captureAt);
     }
-    expect(bearings).toHaveLength(8);
-    bearings.forEach((bearing, i) => expect(Math.abs(bearing - expected[i]!)).toBeLessThan(5));
+    expect(bearings).toHaveLength(expected.length);
+    bearings.forEach((bearing, i) => expect(Math.abs(bearing - expected[i]!)).toBeLessThan(1));
+    expect(state.yaw).toBeCloseTo(yaw, 0);
   });
 });
-
-function browserEvent(timeStamp: number, gamma: number): MotionEventLike {
-  return {
-    rotationRate: { alpha: 0, beta: 0, gamma },
-    accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 },
-    timeStamp,
-  };
-}
