@@ -207,8 +207,13 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
-/** The browser's history as a `HistoryPort`. */
+/**
+ * The browser's history as a `HistoryPort`. The browser is told to leave the scroll position alone
+ * on traversals: our own `go` (closing a page opened over a guard) would otherwise put back the
+ * position of an entry the page below had, and the pages keep their positions themselves.
+ */
 export function browserHistory(win: Window = window): HistoryPort {
+  win.history.scrollRestoration = "manual";
   return {
     get state() {
       return win.history.state;

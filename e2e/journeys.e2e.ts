@@ -1,0 +1,68 @@
+import { expect, test } from "@playwright/test";
+
+import { analysisReply } from "../test-support/messages-stand-in";
+import { dangerousScene, openApp, phone, pickPhoto, registerAndLogIn, scriptProvider } from "./support";
+
+import type { Locator, Page } from "@playwright/test";
+
+// One scripted provider serves every test of this file, so they run one after another.
+test.describe.configure({ mode: "serial" });
+test.use(phone);
+
+const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
+
+/** The element lies wholly inside the window. */
+async function expectInViewport(page: Page, locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+}
+
+test("a result opened from a scrolled home opens at its top, and Back returns home where it was left", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "scroller@example.com", "long enough password");
+  await scriptProvider([analysisReply(dangerousScene)]);
+  await openApp(page);
+  await pickPhoto(page);
+  await expect(page.getByTestId("analyze-button")).toBeEnabled();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const left = await scrollY(page);
+  expect(left).toBeGreaterThan(100); // "Analyze photo" sits below the fold
+  await page.getByTestId("analyze-button").tap();
+
+  await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 15_000 });
+  const banner = page.getByTestId("alert-banner");
+  await expect(banner).toBeVisible();
+  expect(await scrollY(page)).toBe(0);
+  await expectInViewport(page, banner);
+  await expectInViewport(page, page.getByTestId("call-emergency"));
+
+  await page.goBack();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect.poll(() => scrollY(page)).toBe(left);
+});
+
+test("a forensic scan from a scrolled home opens the report at its top, and each Back finds its page as left", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "forensic-scroller@example.com", "long enough password");
+  await scriptProvider([analysisReply(dangerousScene)]);
+  await openApp(page);
+  await pickPhoto(page);
+  await page.getByTestId("mode-chip-forensic").click();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const left = await scrollY(page);
+  await page.getByTestId("analyze-button").tap();
+
+  await expect(page.getByTestId("forensic-screen")).toBeVisible({ timeout: 15_000 });
+  expect(await scrollY(page)).toBe(0);
+  await page.evaluate(() => window.scrollTo(0, 400));
+  await page.goBack();
+  await expect(page.getByTestId("result-screen")).toBeVisible();
+  await expect.poll(() => scrollY(page)).toBe(0);
+  await page.goBack();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect.poll(() => scrollY(page)).toBe(left);
+});
