@@ -14,7 +14,7 @@ import type { Figure, Row } from "./figure";
 import type { Browser } from "playwright";
 
 const runs = 3;
-const throttle = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const throttle = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Load {
   /** Compressed bytes of scripts and style sheets finished before the ready element appeared. */
@@ -126,7 +126,7 @@ async function load(browser: Browser, url: string, readySelector: string): Promi
  * Page script that notes, on the page's clock, when the selector first matches. A string, not a
  * function: the bench runs through a transpiler whose helpers do not exist in the page.
  */
-function readyMarker(selector: string): string {
+export function readyMarker(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const observer = new MutationObserver(() => {

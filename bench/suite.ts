@@ -1,6 +1,7 @@
 // Every figure `npm run bench` takes, in the order it runs them. Adding a figure is one module
 // exporting a `Figure` and one line here.
 import { compressionMap } from "./compression-map";
+import { firstScreen } from "./first-screen";
 import { firstView } from "./first-view";
 import { historyFigure } from "./history";
 import { photoPrep } from "./photo-prep";
@@ -15,6 +16,7 @@ export const suite: readonly Figure[] = [
   photoPrep,
   compressionMap,
   tapToRequest,
+  firstScreen,
   firstView,
   historyFigure,
   reportPage,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { Navigator } from "../ui/navigator";
 import { NavigatorView } from "../ui/navigator-view";
-import { lazyScreen, prefetchScreensWhenIdle } from "./lazy-screen";
+import { lazyScreen, prefetchScreensWhenIdle, prefetchWorthIt } from "./lazy-screen";
 
 import type { HistoryPort } from "../ui/navigator";
 
@@ -68,27 +68,81 @@ describe("lazyScreen", () => {
   });
 });
 
+/** Runs every stubbed frame and idle callback queued so far, then lets promises settle. */
+function browserTicks() {
+  const frames: (() => void)[] = [];
+  const idles: (() => void)[] = [];
+  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+  vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
+  return async function tick() {
+    for (let round = 0; round < 4; round++) {
+      for (const run of frames.splice(0)) run();
+      for (const run of idles.splice(0)) run();
+      await act(async () => undefined);
+    }
+  };
+}
+
 describe("prefetchScreensWhenIdle", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("fetches every lazy screen once the page is idle, and a failed fetch stays quiet", async () => {
-    let idle: (() => void) | undefined;
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
-      idle = callback;
-      return 1;
-    });
+  it("fetches every lazy screen after the first paint and an idle moment; a failed fetch stays quiet", async () => {
+    const tick = browserTicks();
     const loaded = vi.fn(async () => Greeting);
     const failing = vi.fn(async (): Promise<typeof Greeting> => {
       throw new Error("offline");
     });
     lazyScreen(loaded);
     lazyScreen(failing);
-    prefetchScreensWhenIdle();
-    expect(loaded).not.toHaveBeenCalled();
-    idle!();
+    const done = prefetchScreensWhenIdle();
     await Promise.resolve();
+    expect(loaded).not.toHaveBeenCalled();
+    await tick();
+    await done;
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(failing).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for a screen that is being opened before fetching the others", async () => {
+    const tick = browserTicks();
+    let arrive!: (screen: typeof Greeting) => void;
+    const welcome = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const other = vi.fn(async () => Greeting);
+    const Welcome = lazyScreen(welcome);
+    lazyScreen(other);
+    const navigator = mount();
+    act(() => void navigator.push(() => <Welcome name="new visitor" />));
+    expect(welcome).toHaveBeenCalledTimes(1);
+
+    const done = prefetchScreensWhenIdle();
+    await tick();
+    expect(other).not.toHaveBeenCalled();
+
+    arrive(Greeting);
+    expect(await screen.findByRole("heading", { name: "Hello new visitor" })).toBeInTheDocument();
+    await tick();
+    await done;
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { connection: undefined, prefetch: true },
+    { connection: { effectiveType: "4g" }, prefetch: true },
+    { connection: { effectiveType: "3g" }, prefetch: true },
+    { connection: { effectiveType: "2g" }, prefetch: false },
+    { connection: { effectiveType: "slow-2g" }, prefetch: false },
+    { connection: { effectiveType: "4g", saveData: true }, prefetch: false },
+  ])("on $connection: prefetch $prefetch", async ({ connection, prefetch }) => {
+    expect(prefetchWorthIt(connection)).toBe(prefetch);
+  });
+
+  it("fetches nothing when the user asked the browser to save data", async () => {
+    const tick = browserTicks();
+    const loaded = vi.fn(async () => Greeting);
+    lazyScreen(loaded);
+    await prefetchScreensWhenIdle({ saveData: true });
+    await tick();
+    expect(loaded).not.toHaveBeenCalled();
   });
 });
 
@@ -96,15 +150,11 @@ describe("a screen fetched ahead", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("opens in the same render, without waiting on Suspense", async () => {
-    let idle: (() => void) | undefined;
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
-      idle = callback;
-      return 1;
-    });
+    const tick = browserTicks();
     const Screen = lazyScreen(async () => Greeting);
-    prefetchScreensWhenIdle();
-    idle!();
-    await act(async () => undefined);
+    const done = prefetchScreensWhenIdle();
+    await tick();
+    await done;
     render(<Screen name="Ada" />);
     expect(screen.getByText(/Ada/)).toBeInTheDocument();
   });

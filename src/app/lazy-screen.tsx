@@ -11,19 +11,52 @@ import type { ComponentType } from "react";
 
 /** Every lazy screen's loader, for fetching them all ahead of need. */
 const loaders: (() => Promise<unknown>)[] = [];
+/** Screens an opening has asked for that have not arrived yet. */
+const openings = new Set<Promise<unknown>>();
+
+/** What the browser says of the connection (the Network Information API, where there is one). */
+export interface ConnectionHints {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/** Fetching screens nobody opened costs a slow or metered link more than the later wait saves. */
+export function prefetchWorthIt(connection: ConnectionHints | undefined): boolean {
+  if (!connection) return true;
+  if (connection.saveData === true) return false;
+  return connection.effectiveType !== "slow-2g" && connection.effectiveType !== "2g";
+}
 
 /**
- * Fetches every lazy screen's module, and the navigator's dialog and sheet frames, once the page is
- * idle, so the first tap on a screen finds it already here. A fetch that fails is left to the
- * opening itself, which tries again.
+ * Fetches every lazy screen's module, and the navigator's dialog and sheet frames, so the first tap
+ * on a screen finds it already here. It waits until the first screen has painted and nothing an
+ * opening asked for is still on its way (a new visitor's welcome pages), then for an idle moment:
+ * started earlier, the prefetch would share a slow link with the screen the user is waiting for.
+ * A fetch that fails is left to the opening itself, which tries again.
  */
-export function prefetchScreensWhenIdle(): void {
-  const prefetch = () => {
-    for (const load of loaders) load().catch(() => undefined);
-    loadNavigatorOverlays().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(prefetch, { timeout: 5000 });
-  else setTimeout(prefetch, 2000);
+export async function prefetchScreensWhenIdle(connection?: ConnectionHints): Promise<void> {
+  if (!prefetchWorthIt(connection)) return;
+  for (;;) {
+    await nextPaint();
+    await idle();
+    if (openings.size === 0) break;
+    await Promise.allSettled([...openings]);
+  }
+  for (const load of loaders) load().catch(() => undefined);
+  loadNavigatorOverlays().catch(() => undefined);
+}
+
+/** Resolves after the next frame has been drawn: the second animation frame follows its paint. */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 2000);
+  });
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -37,11 +70,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   );
   const fetchOnce = () =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
+      const loading = load();
+      openings.add(loading);
       try {
-        return { default: await load() };
+        return { default: await loading };
       } catch (error) {
         console.error("[pages] a screen could not be loaded", error);
         return { default: NotLoaded };
+      } finally {
+        openings.delete(loading);
       }
     });
   let Loaded = fetchOnce();

@@ -12,6 +12,7 @@ import { pages } from "./pages";
 import { VistawardApp } from "./vistaward-app";
 
 import type { SiteAccountUi } from "../services/site-account";
+import type { ConnectionHints } from "./lazy-screen";
 import type { Navigator } from "../ui/navigator";
 
 export { loadToolkitLocale } from "../ui/toolkit-locale";
@@ -35,7 +36,8 @@ export function createAppUi(navigator: Navigator): AppUi {
           <VistawardApp navigator={navigator} snackbar={snackbar} home={pages.home} />
         </StrictMode>,
       );
-      prefetchScreensWhenIdle();
+      const connection = (globalThis.navigator as { connection?: ConnectionHints }).connection;
+      void prefetchScreensWhenIdle(connection);
     },
   };
 }
