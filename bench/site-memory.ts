@@ -34,6 +34,8 @@ export const siteMemory: Figure = {
       PROVIDER_BASE_URL: standIn.url,
       BENCH_EMAIL: email,
       BENCH_PASSWORD: password,
+      // The flood is one client, whose connections are not what this figure weighs.
+      SITE_CONNECTIONS_PER_CLIENT: "1000",
     });
     try {
       const cookie = await logIn(site.url);

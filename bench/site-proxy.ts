@@ -74,6 +74,7 @@ export const siteProxy: Figure = {
       // Two hundred people behind one address in this bench: the per-client login limit is not measured.
       SITE_LOGINS_PER_CLIENT: "1000",
       SITE_LOGINS_PER_HOUR: "1000",
+      SITE_CONNECTIONS_PER_CLIENT: "1000",
     };
     const emails = Array.from({ length: sweeps }, (_, i) => `sweeper${i}@example.com`);
     await createAccounts(env, emails);

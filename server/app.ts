@@ -26,7 +26,7 @@ import { dropMail, logMail } from "./routes/mail-links";
 import { securityHeadersMiddleware } from "./security";
 import { siteUnavailable } from "./site-errors";
 import type { OutgoingMail, ProviderTimeouts, SiteContext } from "./site-context";
-import { staticApp } from "./static";
+import { loadStaticFiles, staticApp } from "./static";
 
 export interface SiteAppOptions {
   /** Folder of the SQLite file; with neither this nor `databaseUrl`, an in-memory database. */
@@ -66,7 +66,7 @@ export interface SiteAppOptions {
   /** How often expired rows are purged (1 hour); 0: never. A purge also runs at start. */
   purgeIntervalMs?: number;
   now?: () => Date;
-  /** The built app (dist/); absent: only the API answers. */
+  /** The built app (dist/), read once here; absent: only the API answers. */
   staticDir?: string;
 }
 
@@ -86,6 +86,8 @@ export interface SiteApp {
  * const res = await app.fetch(new Request("http://site.test/api/ai/status"));
  */
 export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteApp> {
+  // Read before the database opens, so a folder that cannot be read leaves nothing open.
+  const staticFiles = options.staticDir === undefined ? undefined : await loadStaticFiles(options.staticDir);
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const pending = new Set<Promise<void>>();
   const inBackground = (task: () => Promise<void>) => {
@@ -131,7 +133,7 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
   app.use(securityHeadersMiddleware(site.publicUrl));
   app.route("/api", apiRoutes(site));
   app.route("/account", accountRoutes(site));
-  if (options.staticDir !== undefined) app.use(staticApp(options.staticDir));
+  if (staticFiles !== undefined) app.use(staticApp(staticFiles));
   app.notFound((c) => c.text("Not found", 404));
   app.onError((error, c) => {
     const path = new URL(c.req.url).pathname;

@@ -10,8 +10,17 @@ import type { Context } from "hono";
 export function clientAddress(c: Context, trustedProxies: number): string {
   const socketAddress = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
     ?.incoming?.socket?.remoteAddress;
+  return clientOf(socketAddress, c.req.header("x-forwarded-for"), trustedProxies);
+}
+
+/** The client of a connection at `socketAddress` whose request carries this X-Forwarded-For. */
+export function clientOf(
+  socketAddress: string | undefined,
+  forwardedFor: string | undefined,
+  trustedProxies: number,
+): string {
   if (trustedProxies > 0) {
-    const hops = (c.req.header("x-forwarded-for") ?? "")
+    const hops = (forwardedFor ?? "")
       .split(",")
       .map((hop) => hop.trim())
       .filter((hop) => hop !== "");

@@ -36,8 +36,12 @@ export interface SiteConfig {
   readonly maxRequestBytes: number;
   /** The time a request body has to arrive. */
   readonly bodyTimeoutMs: number;
+  /** The time a request's line and headers have to arrive. */
+  readonly headerTimeoutMs: number;
   /** Open connections the HTTP server takes at once; more are refused. */
   readonly maxConnections: number;
+  /** Open connections one client may hold; more are refused. */
+  readonly connectionsPerClient: number;
   /** Messages requests one account may have running in one site process, by kind. */
   readonly inFlight: InFlightLimits;
   /** Proxies in front whose X-Forwarded-For entries name the client; 0 when there are none. */
@@ -55,6 +59,12 @@ export const defaultDailyScans = 5;
  */
 export const defaultDailyAsks = 50;
 export const defaultMaxConnections = 1024;
+/**
+ * Connections one client may hold. A browser opens six at most; an office or a carrier's NAT puts
+ * many people behind one address, so the cap leaves room for about ten of them.
+ */
+export const defaultConnectionsPerClient = 64;
+export const defaultHeaderTimeoutMs = 20_000;
 const mebibyte = 1024 * 1024;
 /** The models the app offers. */
 export const defaultModels: readonly string[] = Object.freeze([
@@ -106,10 +116,25 @@ export function readConfig(env: Record<string, string | undefined> = process.env
         1,
         600,
       ) * 1000,
+    headerTimeoutMs:
+      readInteger(
+        "SITE_HEADER_TIMEOUT_SECONDS",
+        value("SITE_HEADER_TIMEOUT_SECONDS"),
+        defaultHeaderTimeoutMs / 1000,
+        1,
+        600,
+      ) * 1000,
     maxConnections: readInteger(
       "SITE_MAX_CONNECTIONS",
       value("SITE_MAX_CONNECTIONS"),
       defaultMaxConnections,
+      1,
+      1_000_000,
+    ),
+    connectionsPerClient: readInteger(
+      "SITE_CONNECTIONS_PER_CLIENT",
+      value("SITE_CONNECTIONS_PER_CLIENT"),
+      defaultConnectionsPerClient,
       1,
       1_000_000,
     ),

@@ -50,3 +50,14 @@ export const busy = () =>
 
 /** The body did not arrive within the time limit. Not 5xx: the app would send it all again. */
 export const slowBody = () => errorResponse(408, "request_timeout", "The request took too long to arrive.");
+
+/** The client already holds as many connections as it may; the connection is closed after this. */
+export function tooManyConnections(): Response {
+  const response = errorResponse(
+    403,
+    "vistaward_busy",
+    "Too many connections from your network. Close some, then try again.",
+  );
+  response.headers.set("connection", "close");
+  return response;
+}

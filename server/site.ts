@@ -1,14 +1,28 @@
 // Puts the site app on a real HTTP port. main.ts uses it with the environment's settings; tests
 // use it with port 0 for a free port.
 import { serve } from "@hono/node-server";
+import type { HttpBindings, Http2Bindings } from "@hono/node-server";
 
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 
 import { createSiteApp } from "./app";
+import { clientOf } from "./client-address";
+import { ClientConnections } from "./client-connections";
 import type { SiteConfig } from "./config";
+import { tooManyConnections } from "./site-errors";
 
-/** The request line and headers must arrive within this time. */
-const headersTimeoutMs = 20_000;
+/**
+ * Requests one connection may carry. A browser sends one at a time and opens a new connection
+ * after this many; a client that pipelines thousands of requests without reading the answers gets
+ * this many answered (each file's buffer is shared, not copied) and 503 for the rest.
+ */
+const requestsPerConnection = 100;
+
+/**
+ * How often the server looks for requests past their time limits: the limits hold to within this,
+ * and never more than a tenth of the shorter limit (Node's own default looks every 30 s).
+ */
+const maxCheckingIntervalMs = 1000;
 
 export interface RunningSite {
   /** The address the site answers on, e.g. http://127.0.0.1:8080 */
@@ -48,6 +62,21 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
     staticDir,
   });
 
+  const perClient = new ClientConnections(config.connectionsPerClient);
+  const fetch = (request: Request, env: HttpBindings | Http2Bindings) => {
+    // Behind trusted proxies, the connection is counted for the client its request names.
+    if (config.trustedProxies > 0) {
+      const { socket, headers } = env.incoming;
+      const forwarded = Array.isArray(headers["x-forwarded-for"])
+        ? headers["x-forwarded-for"].join(",")
+        : headers["x-forwarded-for"];
+      if (!perClient.assign(socket, clientOf(socket.remoteAddress, forwarded, config.trustedProxies))) {
+        return tooManyConnections();
+      }
+    }
+    return site.app.fetch(request, env);
+  };
+
   let address: AddressInfo;
   let server: ReturnType<typeof serve>;
   try {
@@ -55,18 +84,23 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
       (resolve, reject) => {
         const s = serve(
           {
-            fetch: site.app.fetch,
+            fetch,
             port: config.port,
             hostname: config.host,
             // Node's own limits back up the handler's: a slow client is cut off here at the latest.
             serverOptions: {
-              headersTimeout: headersTimeoutMs,
-              requestTimeout: config.bodyTimeoutMs + headersTimeoutMs,
+              headersTimeout: config.headerTimeoutMs,
+              requestTimeout: config.bodyTimeoutMs + config.headerTimeoutMs,
+              connectionsCheckingInterval: Math.min(
+                maxCheckingIntervalMs,
+                Math.ceil(Math.min(config.headerTimeoutMs, config.bodyTimeoutMs) / 10),
+              ),
             },
           },
           (info) => resolve({ server: s, address: info }),
         );
         s.maxConnections = config.maxConnections;
+        if ("maxRequestsPerSocket" in s) s.maxRequestsPerSocket = requestsPerConnection;
         s.once("error", reject);
       },
     ));
@@ -76,7 +110,11 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
   }
 
   let openConnections = 0;
-  server.on("connection", (socket: { once(event: "close", listener: () => void): void }) => {
+  server.on("connection", (socket: Socket) => {
+    if (!perClient.admit(socket)) {
+      socket.destroy();
+      return;
+    }
     openConnections += 1;
     socket.once("close", () => (openConnections -= 1));
   });

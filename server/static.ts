@@ -1,9 +1,12 @@
-// Serves the built app from one folder (normally dist/). Only files inside that folder are ever
-// read: the decoded path is checked segment by segment and the real path of the file must lie
-// under the real path of the folder, so neither "..", encoded slashes nor symlinks lead out.
+// Serves the built app from one folder (normally dist/), read into memory once when the site
+// starts: every request for a file shares one buffer per encoding, so however many requests wait
+// on slow clients, the files are held once. Only files inside that folder are read: a symlink must
+// resolve to a file under the real path of the folder, and URL paths are checked segment by segment
+// and then only looked up among the files read, so neither "..", encoded slashes nor symlinks lead
+// out. A rebuild is served after a restart (`npm start` builds, then starts).
 import { createHash } from "node:crypto";
-import { readFile, realpath, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { extname, join, relative, sep } from "node:path";
 
 import type { MiddlewareHandler } from "hono";
 
@@ -68,26 +71,65 @@ export function isSourceMap(urlPath: string): boolean {
   return /\.map(?:\.br|\.gz)?$/i.test(urlPath);
 }
 
+/** One file as it is sent: its bytes and the validators made of them. */
+interface StaticFile {
+  body: Uint8Array<ArrayBuffer>;
+  etag: string;
+  lastModified: string;
+}
+
+/** The built files by URL path ("/assets/index-Bx12cd.js"), source maps left out. */
+export type StaticFiles = ReadonlyMap<string, StaticFile>;
+
 /**
- * Answers GET and HEAD for files in `root`; a path without an extension that names no file gets
+ * Reads every file under `root` once. A symlink is followed only to a file inside the folder; a
+ * folder behind a symlink is not entered.
+ */
+export async function loadStaticFiles(root: string): Promise<StaticFiles> {
+  const realRoot = await realpath(root);
+  const files = new Map<string, StaticFile>();
+  const visit = async (dir: string): Promise<void> => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        await visit(path);
+        continue;
+      }
+      if (!entry.isFile() && !entry.isSymbolicLink()) continue;
+      const urlPath = "/" + relative(realRoot, path).split(sep).join("/");
+      if (isSourceMap(urlPath)) continue;
+      const real = await realpath(path).catch(() => undefined);
+      if (real === undefined || !isInside(realRoot, real)) continue;
+      const info = await stat(real);
+      if (!info.isFile()) continue;
+      const body = (await readFile(real)) as Uint8Array<ArrayBuffer>;
+      files.set(urlPath, {
+        body,
+        // A tag of the bytes themselves: each encoding is its own representation with its own tag.
+        etag: `W/"${createHash("sha1").update(body).digest("base64url")}"`,
+        lastModified: info.mtime.toUTCString(),
+      });
+    }
+  };
+  await visit(realRoot);
+  return files;
+}
+
+/**
+ * Answers GET and HEAD for the files read; a path without an extension that names no file gets
  * index.html, so the app's own routes load the app. Anything else goes to the next handler.
  */
-export function staticApp(root: string): MiddlewareHandler {
-  const rootDir = resolve(root);
-
+export function staticApp(files: StaticFiles): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return next();
     const urlPath = safePath(new URL(c.req.url).pathname);
     if (urlPath === undefined || isSourceMap(urlPath)) return next();
 
-    // Resolved per request: a rebuild replaces the folder while the site runs.
-    const realRoot = await realpath(rootDir).catch(() => undefined);
-    if (realRoot === undefined) return next();
-    let found = await findFile(realRoot, urlPath);
     let servedPath = urlPath;
+    let found = files.get(servedPath);
     if (!found && extname(urlPath) === "") {
       servedPath = "/index.html";
-      found = await findFile(realRoot, servedPath);
+      found = files.get(servedPath);
     }
     if (!found) return next();
 
@@ -96,8 +138,7 @@ export function staticApp(root: string): MiddlewareHandler {
     let encoding: Encoding | undefined;
     if (compressible) {
       for (const candidate of acceptedEncodings(c.req.header("Accept-Encoding"))) {
-        const suffix = encodings.find((e) => e.name === candidate)!.suffix;
-        const variant = await findFile(realRoot, servedPath + suffix);
+        const variant = files.get(servedPath + encodings.find((e) => e.name === candidate)!.suffix);
         if (variant) {
           found = variant;
           encoding = candidate;
@@ -106,23 +147,21 @@ export function staticApp(root: string): MiddlewareHandler {
       }
     }
 
-    // Each encoding is its own representation, with its own tag.
-    const tagSource = `${found.size}:${found.mtimeMs}:${encoding ?? "identity"}`;
-    const etag = `W/"${createHash("sha1").update(tagSource).digest("base64url")}"`;
     const headers = new Headers({
       "Content-Type": contentTypeFor(servedPath),
       "Cache-Control": cacheControlFor(servedPath),
-      ETag: etag,
-      "Last-Modified": new Date(found.mtimeMs).toUTCString(),
+      ETag: found.etag,
+      "Last-Modified": found.lastModified,
     });
     if (compressible) headers.set("Vary", "Accept-Encoding");
     if (encoding) headers.set("Content-Encoding", encoding);
-    if (matchesEtag(c.req.header("If-None-Match"), etag)) {
+    if (matchesEtag(c.req.header("If-None-Match"), found.etag)) {
       return new Response(null, { status: 304, headers });
     }
-    headers.set("Content-Length", String(found.size));
+    headers.set("Content-Length", String(found.body.byteLength));
     if (c.req.method === "HEAD") return new Response(null, { status: 200, headers });
-    return new Response(new Uint8Array(await readFile(found.path)), { status: 200, headers });
+    // The shared buffer itself: the server writes it as it is, with no copy per request.
+    return new Response(found.body, { status: 200, headers });
   };
 }
 
@@ -167,26 +206,6 @@ export function safePath(rawPath: string): string | undefined {
   if (segments.at(-1) === "") segments.pop();
   if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
   return "/" + segments.join("/");
-}
-
-interface FoundFile {
-  path: string;
-  size: number;
-  mtimeMs: number;
-}
-
-async function findFile(realRoot: string, urlPath: string): Promise<FoundFile | undefined> {
-  const candidate = resolve(realRoot, "." + urlPath);
-  if (!isInside(realRoot, candidate)) return undefined;
-  try {
-    const real = await realpath(candidate);
-    if (!isInside(realRoot, real)) return undefined;
-    const info = await stat(real);
-    if (!info.isFile()) return undefined;
-    return { path: real, size: info.size, mtimeMs: info.mtimeMs };
-  } catch {
-    return undefined;
-  }
 }
 
 function isInside(root: string, path: string): boolean {

@@ -30,6 +30,7 @@ const config = readConfig({
   SITE_SIGNUPS_PER_CLIENT: "1000",
   SITE_LOGINS_PER_CLIENT: "10000",
   SITE_MAILS_PER_CLIENT: "1000",
+  SITE_CONNECTIONS_PER_CLIENT: "10000",
 });
 const site = await startSite({ config, staticDir });
 
