@@ -39,8 +39,11 @@ async function main(): Promise<void> {
   VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });
   l10n.translator = VisionClient.translateUi;
   await loadOrKeepDefaults("catalogue", () => l10n.load());
-  const { createAppUi, loadToolkitLocale } = await uiCode;
-  await loadToolkitLocale(l10n.language.code);
+  const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
+  await Promise.all([
+    loadToolkitLocale(l10n.language.code),
+    loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
+  ]);
   const ui = createAppUi(navigator);
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
   SiteAccount.configure({ ui: ui.siteAccountUi });

@@ -16,6 +16,7 @@ import type { ConnectionHints } from "./lazy-screen";
 import type { Navigator } from "../ui/navigator";
 
 export { loadToolkitLocale } from "../ui/toolkit-locale";
+export { loadDirectionCache } from "./direction-cache";
 
 export interface AppUi {
   snackbar: SnackbarController;

@@ -2,13 +2,10 @@
  * The root: theme, locale, text direction and the 560-pixel frame around every screen. It rebuilds
  * on every change of the catalogue, so a new language (and its direction) applies without a reload.
  */
-import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo, useReducer } from "react";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 
 import { fontStack } from "../i18n/fonts";
 import { l10n } from "../i18n/l10n";
@@ -16,6 +13,7 @@ import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
 import { colorRoles, buildTheme } from "../ui/theme";
 import { loadToolkitLocale, toolkitLocaleFor } from "../ui/toolkit-locale";
+import { directionCache, loadDirectionCache } from "./direction-cache";
 
 import type { Navigator } from "../ui/navigator";
 import type { SnackbarController } from "../ui/snackbar";
@@ -23,9 +21,6 @@ import type { ReactNode } from "react";
 
 export const appTitle = "Vistaward";
 export const frameMaxWidth = 560;
-
-const ltrCache = createCache({ key: "vw" });
-const rtlCache = createCache({ key: "vwrtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 export interface VistawardAppProps {
   navigator: Navigator;
@@ -39,8 +34,23 @@ export function VistawardApp({ navigator, snackbar, home }: VistawardAppProps) {
   useEffect(() => l10n.subscribe(rebuild), []);
 
   const language = l10n.language;
-  const direction = language.rtl ? "rtl" : "ltr";
+  const wanted = language.rtl ? "rtl" : "ltr";
+  // Until a right-to-left language's styling has arrived, the frame stays as it was drawn.
+  const cache = directionCache(wanted);
+  const direction = cache ? wanted : "ltr";
   const locale = toolkitLocaleFor(language.code);
+
+  useEffect(() => {
+    if (directionCache(wanted)) return;
+    let current = true;
+    loadDirectionCache(wanted).then(
+      () => current && rebuild(),
+      (error: unknown) => console.debug("[app] right-to-left styling could not be loaded", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
 
   // The toolkit's texts for a new language arrive as their own chunk; English stands in meanwhile.
   useEffect(() => {
@@ -72,7 +82,7 @@ export function VistawardApp({ navigator, snackbar, home }: VistawardAppProps) {
   );
 
   return (
-    <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
+    <CacheProvider value={directionCache(direction)!}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box
