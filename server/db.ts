@@ -10,6 +10,7 @@ import pg from "pg";
 import type { ColumnType, Dialect } from "kysely";
 
 import { isPostgresUrl } from "./config";
+import { logFailure } from "./log";
 import { migrationProvider } from "./migrations";
 
 /** One account. `confirmed` is 0 or 1 (SQLite has no boolean). */
@@ -83,7 +84,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error("The database URL must be a postgres:// URL.");
     kind = "postgres";
-    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl }) });
+    dialect = new PostgresDialect({ pool: postgresPool(options.databaseUrl) });
   } else {
     kind = "sqlite";
     if (options.dataDir !== undefined) {
@@ -107,6 +108,24 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     throw error;
   }
   return { db, kind, file, close: () => db.destroy() };
+}
+
+/** A new connection (or a free one) must come within this time, so no request waits on a dead server. */
+const connectTimeoutMs = 10_000;
+
+/**
+ * The PostgreSQL pool. A connection the server drops (a restart, an administrator ending it) is an
+ * `error` event on its client, idle or busy, which would end the process unheard. The query running
+ * on it fails, and so does the request that sent it; the pool opens a new connection for the next.
+ */
+function postgresPool(connectionString: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString, connectionTimeoutMillis: connectTimeoutMs });
+  pool.on("connect", (client) => {
+    client.on("error", (error) => logFailure("[db] a database connection was lost", error));
+  });
+  // The pool repeats an idle client's error after dropping it; the client's own listener logged it.
+  pool.on("error", () => {});
+  return pool;
 }
 
 async function migrate(db: SiteDb, kind: OpenDatabase["kind"]) {

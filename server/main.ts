@@ -4,11 +4,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { ConfigError, describeDatabase, readConfig } from "./config";
-import { startSite } from "./site";
-
-/** Open requests get this long to finish after a stop signal. */
-const shutdownGraceMs = 10_000;
+import { ConfigError, readConfig } from "./config";
+import { runSite } from "./run-site";
 
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -28,34 +25,7 @@ async function main() {
     process.exit(1);
   }
 
-  const site = await startSite({ config, staticDir: distDir });
-  const keyState = config.providerApiKey ? "yes" : "no";
-  const confirmation = config.requireConfirmation ? "required" : "off";
-  const mails = config.devMailLog ? "written to this log (SITE_DEV_MAIL_LOG)" : "not sent (no mailer)";
-  console.log(
-    `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState}; ` +
-      `email confirmation: ${confirmation}; mails: ${mails})`,
-  );
-
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      // A second signal means "now".
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`${signal}: stopping`);
-    setTimeout(() => process.exit(1), shutdownGraceMs).unref();
-    site.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error("Stopping failed:", error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  await runSite({ config, staticDir: distDir });
 }
 
 main().catch((error: unknown) => {

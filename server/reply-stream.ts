@@ -15,8 +15,13 @@ export interface ReplyStreamHooks {
 /** The provider's reply body as a web stream. */
 export function replyStream(res: IncomingMessage, hooks: ReplyStreamHooks): ReadableStream<Uint8Array> {
   let finished = false;
+  // Whether the stream still takes chunks: once the reply ended, broke off or the client went
+  // away, events the provider's socket had already queued must not reach the controller.
+  let open = true;
   let enqueued = 0;
   const finish = () => {
+    open = false;
+    if (finished) return;
     finished = true;
     hooks.settle();
   };
@@ -24,16 +29,18 @@ export function replyStream(res: IncomingMessage, hooks: ReplyStreamHooks): Read
     {
       start(controller) {
         res.on("data", (chunk: Buffer) => {
+          if (!open) return;
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
           enqueued += 1;
           if ((controller.desiredSize ?? 0) <= 0) res.pause();
         });
         res.once("end", () => {
+          if (!open) return;
           finish();
           controller.close();
         });
         const cutOff = (error: Error) => {
-          if (finished) return;
+          if (!open) return;
           finish();
           // Chunks still queued are dropped with the error; only those read went to the client,
           // and once one has, the client may have what it came for.
@@ -45,7 +52,7 @@ export function replyStream(res: IncomingMessage, hooks: ReplyStreamHooks): Read
         res.once("close", () => cutOff(new Error("The AI provider's reply was cut off.")));
       },
       pull() {
-        res.resume();
+        if (open) res.resume();
       },
       cancel() {
         // The client went away: the provider did its part, so the unit stays used.

@@ -1,0 +1,90 @@
+// The site in a child process of its own (test-support/site-process.ts), for tests that must see
+// whether the process survives, or what its next start does after a kill.
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+import { onTestFinished } from "vitest";
+
+import { openDatabase } from "./db";
+import type { DatabaseOptions } from "./db";
+import { appHeaders } from "./testing";
+import { createUser } from "./users";
+
+const entry = fileURLToPath(new URL("../test-support/site-process.ts", import.meta.url));
+
+export interface SiteProcess {
+  url: string;
+  pid: number;
+  /** The exit code or signal once the process has ended; undefined while it runs. */
+  ended(): string | undefined;
+  /** What the process wrote to standard error so far. */
+  errors(): string;
+  /** Sends `signal` and resolves once the process has ended. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * Starts the site with these settings (PORT 0 unless given) and resolves once it listens. The
+ * process is killed when the current test ends, if it still runs.
+ */
+export async function startSiteProcess(env: Record<string, string>): Promise<SiteProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
+    env: { ...process.env, PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let ended: string | undefined;
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", (code, signal) => {
+      ended = signal ?? `exit code ${code}`;
+      resolve();
+    }),
+  );
+  onTestFinished(async () => {
+    if (ended === undefined) child.kill("SIGKILL");
+    await exited;
+  });
+  let errors = "";
+  child.stderr.on("data", (data: Buffer) => (errors += data.toString("utf8")));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (data: Buffer) => {
+      out += data.toString("utf8");
+      const started = /Vistaward site on (\S+)/.exec(out);
+      if (started) resolve(started[1]!);
+    });
+    void exited.then(() =>
+      reject(new Error(`The site process ended (${ended}) before it listened:\n${errors}`)),
+    );
+  });
+  return {
+    url,
+    pid: child.pid!,
+    ended: () => ended,
+    errors: () => errors,
+    stop: async (signal = "SIGTERM") => {
+      if (ended === undefined) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** Adds a confirmed account to the database the site processes will open. */
+export async function addAccount(database: DatabaseOptions, email: string, password: string): Promise<void> {
+  const setup = await openDatabase(database);
+  try {
+    await createUser(setup.db, { email, password, confirmed: true, now: new Date() });
+  } finally {
+    await setup.close();
+  }
+}
+
+/** Logs in over HTTP as the app does; the Cookie header of the session. */
+export async function logInOver(siteUrl: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${siteUrl}/api/ai/login`, {
+    method: "POST",
+    headers: appHeaders,
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.status !== 200) throw new Error(`login failed with ${res.status}: ${await res.text()}`);
+  return res.headers.getSetCookie()[0]!.split(";")[0]!;
+}
