@@ -36,6 +36,7 @@ async function outageSite() {
     SITE_DAILY_SCANS: "100000",
     SITE_SCANS_IN_FLIGHT: "1000",
     SITE_ASKS_IN_FLIGHT: "1000",
+    SITE_CONNECTIONS_PER_CLIENT: "1000",
   });
   const cookie = await logInOver(site.url, email, password);
   const analysis = await appAnalysis();
