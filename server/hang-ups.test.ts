@@ -89,7 +89,7 @@ describe("a site whose clients hang up", () => {
         SITE_DAILY_ASKS: "1000",
         SITE_SCANS_IN_FLIGHT: "1000",
         SITE_ASKS_IN_FLIGHT: "1000",
-      SITE_CONNECTIONS_PER_CLIENT: "1000",
+        SITE_CONNECTIONS_PER_CLIENT: "1000",
       });
       const cookie = await logInOver(site.url, email, password);
 
