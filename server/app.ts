@@ -37,7 +37,7 @@ export interface SiteAppOptions {
   /** Absent: the site reports itself not configured for scans. */
   providerApiKey?: string;
   dailyScans?: number;
-  /** Questions and translations per account per day (default 200). */
+  /** Follow-up questions per account per day (default 50). */
   dailyAsks?: number;
   /** The model ids the proxy relays (default: the app's three models). */
   models?: readonly string[];

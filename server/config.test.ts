@@ -34,6 +34,8 @@ describe("readConfig", () => {
         mails: 200,
         loginTries: 5,
         loginTriesPerAddress: 50,
+        translationsPerClient: 1200,
+        translations: 20_000,
       },
     });
   });

@@ -19,7 +19,7 @@ export interface SiteConfig {
   readonly providerBaseUrl: string;
   /** Free scans per account per day, unless the account has its own figure. */
   readonly dailyScans: number;
-  /** Questions and translations per account per day. */
+  /** Follow-up questions per account per day (translations count on no quota). */
   readonly dailyAsks: number;
   /** The model ids the proxy relays. */
   readonly models: readonly string[];
@@ -53,9 +53,9 @@ export interface SiteConfig {
 export const defaultProviderBaseUrl = "https://api.anthropic.com";
 export const defaultDailyScans = 5;
 /**
- * Questions and translations per account per day. A question carries up to four photos; fifty of
- * them cost about what a few sweeps do, enough for follow-ups on each day's scans and a language's
- * translation (a handful of batches), without the site paying for hundreds of image requests.
+ * Follow-up questions per account per day. A question carries up to four photos; fifty of them
+ * cost about what a few sweeps do, enough for follow-ups on each day's scans, without the site
+ * paying for hundreds of image requests.
  */
 export const defaultDailyAsks = 50;
 export const defaultMaxConnections = 1024;
@@ -170,6 +170,8 @@ export const limitVariables: Readonly<Record<keyof SiteLimits, string>> = Object
   mails: "SITE_MAILS_PER_HOUR",
   loginTries: "SITE_LOGIN_TRIES",
   loginTriesPerAddress: "SITE_LOGIN_TRIES_PER_ADDRESS",
+  translationsPerClient: "SITE_TRANSLATIONS_PER_CLIENT",
+  translations: "SITE_TRANSLATIONS_PER_HOUR",
 });
 
 function readLimits(value: (name: string) => string | undefined): SiteLimits {

@@ -49,12 +49,22 @@ export interface AccountTokensTable {
   expires_at: string;
 }
 
+/** One machine translation of a catalogue text, for one language and model. */
+export interface TranslationsTable {
+  language: string;
+  model: string;
+  source: string;
+  translation: string;
+  created_at: string;
+}
+
 export interface Database {
   account_tokens: AccountTokensTable;
   users: UsersTable;
   sessions: SessionsTable;
   usage: UsageTable;
   rate_counts: RateCountsTable;
+  translations: TranslationsTable;
 }
 
 export type SiteDb = Kysely<Database>;

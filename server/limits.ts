@@ -1,4 +1,4 @@
-// The site's limits on sign-ups, logins and mails, per client and for the whole site, as counters
+// The site's limits on sign-ups, logins, mails and relayed translations, per client and for the whole site, as counters
 // in the database (rate-counts.ts) so they hold across site processes. The windows are fixed: an
 // hour for rates, ten minutes for the wait after wrong passwords, which the app's message names.
 import type { RateRule } from "./rate-counts";
@@ -22,6 +22,10 @@ export interface SiteLimits {
   readonly loginTries: number;
   /** Wrong passwords on one address per hour, from all clients together, before it is held. */
   readonly loginTriesPerAddress: number;
+  /** Texts one client may have translated by the provider per hour (cached texts are free). */
+  readonly translationsPerClient: number;
+  /** Texts the whole site has translated by the provider per hour. */
+  readonly translations: number;
 }
 
 export const defaultLimits: SiteLimits = Object.freeze({
@@ -34,6 +38,10 @@ export const defaultLimits: SiteLimits = Object.freeze({
   mails: 200,
   loginTries: 5,
   loginTriesPerAddress: 50,
+  // A language is about 400 texts: a client may try a few languages an hour, and the whole site
+  // fills about fifty. Once translated, a language costs nothing more.
+  translationsPerClient: 1200,
+  translations: 20_000,
 });
 
 export const hourMs = 60 * 60 * 1000;
@@ -70,4 +78,12 @@ export function triesRule(limits: SiteLimits, client: string, email: string): Ra
 /** The wrong passwords on one address from everywhere. */
 export function addressTriesRule(limits: SiteLimits, email: string): RateRule {
   return { key: `tries|address|${email}`, limit: limits.loginTriesPerAddress, windowMs: hourMs };
+}
+
+/** The texts of a translation batch that go to the provider, per client and in all. */
+export function translationRules(limits: SiteLimits, client: string): RateRule[] {
+  return [
+    { key: `translate|client|${client}`, limit: limits.translationsPerClient, windowMs: hourMs },
+    { key: "translate|site", limit: limits.translations, windowMs: hourMs },
+  ];
 }

@@ -96,11 +96,31 @@ const rateCounts: Migration = {
   },
 };
 
+// Machine translations of the app's own texts, shared by everyone who picks the same language and
+// model: the English text is the key, as in the app.
+const translations: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("translations")
+      .addColumn("language", "text", (col) => col.notNull())
+      .addColumn("model", "text", (col) => col.notNull())
+      .addColumn("source", "text", (col) => col.notNull())
+      .addColumn("translation", "text", (col) => col.notNull())
+      .addColumn("created_at", "text", (col) => col.notNull())
+      .addPrimaryKeyConstraint("translations_pkey", ["language", "model", "source"])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists translations`.execute(db);
+  },
+};
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_account_tokens": accountTokens,
   "0003_rate_counts": rateCounts,
+  "0004_translations": translations,
 };
 
 export const migrationProvider: MigrationProvider = {

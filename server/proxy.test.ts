@@ -373,20 +373,21 @@ describe("the daily scan quota", () => {
     expect(await scansLeft()).toBe(0);
   });
 
-  it("does not count questions and translations, which have their own daily limit", async () => {
-    const { post, scansLeft } = await proxied({ dailyScans: 1, dailyAsks: 3 });
+  it("does not count questions, which have their own daily limit, nor translations, which count on none", async () => {
+    const { post, scansLeft } = await proxied({ dailyScans: 1, dailyAsks: 2 });
     const statuses = [];
     for (const request of [
       await appQuestion(),
-      await appTranslation(),
+      await appTranslation(["Log in"]),
       await appQuestion(),
-      await appTranslation(),
+      await appTranslation(["Scan"]),
+      await appQuestion(),
     ]) {
       const res = await post(request);
       await res.text();
       statuses.push(res.status);
     }
-    expect(statuses).toEqual([200, 200, 200, 403]);
+    expect(statuses).toEqual([200, 200, 200, 200, 403]);
     expect(await scansLeft()).toBe(1);
     expect((await post(await appAnalysis())).status).toBe(200);
   });
@@ -569,11 +570,18 @@ describe("bounded work", () => {
     expect(standIn.requests).toHaveLength(1);
   });
 
-  it("reads no body at all from an account with nothing left today", async () => {
-    const { post } = await proxied({ dailyScans: 0, dailyAsks: 0 });
+  it("reads no more than a translation's size from an account with nothing left today, and still translates", async () => {
+    const { post, standIn } = await proxied({ dailyScans: 0, dailyAsks: 0 });
     const { body, counter } = counted("{");
     expect(await errorOf(await post(body))).toBe("vistaward_daily_limit");
-    expect(counter.pulls).toBeLessThanOrEqual(1);
+    // The first byte, one chunk past a translation's size, and what the stream buffers ahead.
+    expect(counter.pulls).toBeLessThanOrEqual(4);
+    expect(await errorOf(await post(await appAnalysis()))).toBe("vistaward_daily_limit");
+    expect(standIn.requests).toEqual([]);
+    const translated = await post(await appTranslation());
+    expect(translated.status).toBe(200);
+    await translated.text();
+    expect(standIn.requests).toHaveLength(1);
   });
 
   it("refuses a body declared larger than the cap without reading it", async () => {

@@ -7,6 +7,10 @@
 // read on only once a scan unit is taken for it; bodies have a size cap and a time limit. The quota
 // unit is taken before the provider sees the request, and given back when the provider cannot be
 // reached, answers with an error, or cuts its reply off before any of it has gone to the client.
+//
+// Translations are the exception: they carry only the app's catalogue texts, are answered from a
+// shared cache as far as it goes (translation-relay.ts) and count on no quota, so visitors and
+// accounts with nothing left today may send them too, bodies of a translation's size only.
 import type { IncomingMessage } from "node:http";
 import type { Readable } from "node:stream";
 
@@ -21,12 +25,30 @@ import { readBody } from "./request-body";
 import type { BodyOutcome } from "./request-body";
 import { checkMessagesRequest } from "./request-shapes";
 import { replyStream } from "./reply-stream";
-import { askLimit, badRequest, busy, dailyLimit, siteUnavailable, slowBody, tooLarge } from "./site-errors";
+import {
+  askLimit,
+  badRequest,
+  busy,
+  dailyLimit,
+  signInNeeded,
+  siteUnavailable,
+  slowBody,
+  tooLarge,
+} from "./site-errors";
 import type { SiteContext } from "./site-context";
+import { relayTranslation } from "./translation-relay";
 import type { UserRow } from "./users";
 
 /** Bodies up to this size (translations, questions without photos) are read without a turn. */
 const smallBodyBytes = 256 * 1024;
+/** The largest translation: ninety of the longest catalogue texts come to some 30 KB. */
+export const maxTranslationBytes = 64 * 1024;
+
+/** Who sent a request, as the limits name clients, and the host names the app may call the site. */
+export interface RequestOrigin {
+  client: string;
+  siteHosts: readonly string[];
+}
 /**
  * The longest wait for a turn: turns go round in milliseconds, so a longer wait means the process
  * is overrun, and the wait and the read together must stay inside the server's request time-out.
@@ -52,6 +74,7 @@ export function upstreamHeaders(client: Headers, apiKey: string): Record<string,
 export async function relayMessages(
   site: SiteContext,
   user: UserRow,
+  origin: RequestOrigin,
   request: Request,
   incoming?: Readable,
 ): Promise<Response> {
@@ -59,10 +82,7 @@ export async function relayMessages(
   if (!slot) return busy();
   let handedOn = false;
   try {
-    // Only a stream nothing has read from yet: once the web stream is made, it is the reader.
-    const source =
-      incoming && !incoming.readableDidRead && incoming.listenerCount("data") === 0 ? incoming : request.body;
-    const response = await relay(site, user, request, source, slot.claim, () => {
+    const response = await relay(site, user, origin, request, sourceOf(request, incoming), slot.claim, () => {
       handedOn = true;
       return slot.leave;
     });
@@ -72,9 +92,74 @@ export async function relayMessages(
   }
 }
 
+/** A request from a caller without a session: a translation, or the answer that a login is needed. */
+export async function relayVisitorMessages(
+  site: SiteContext,
+  origin: RequestOrigin,
+  request: Request,
+  incoming?: Readable,
+): Promise<Response> {
+  const slot = site.inFlight.enter(`visitor|${origin.client}`);
+  if (!slot) return busy();
+  try {
+    return await translationOnly(
+      site,
+      origin,
+      request,
+      sourceOf(request, incoming),
+      slot.claim,
+      signInNeeded,
+    );
+  } finally {
+    slot.leave();
+  }
+}
+
+/** Only a stream nothing has read from yet: once the web stream is made, it is the reader. */
+function sourceOf(request: Request, incoming: Readable | undefined) {
+  return incoming && !incoming.readableDidRead && incoming.listenerCount("data") === 0
+    ? incoming
+    : request.body;
+}
+
+/**
+ * Reads a body of a translation's size at most and answers it when it is a translation; any other
+ * request, a larger body among them, gets `refusal` (it would need a login, or a quota left).
+ */
+async function translationOnly(
+  site: SiteContext,
+  origin: RequestOrigin,
+  request: Request,
+  source: Readable | ReadableStream<Uint8Array> | null,
+  claim: (kind: UsageKind) => boolean,
+  refusal: () => Response,
+): Promise<Response> {
+  const outcome = await readBody(source, declaredLength(request.headers), {
+    max: Math.min(maxTranslationBytes, site.maxRequestBytes),
+    timeoutMs: site.bodyTimeoutMs,
+  });
+  if (!outcome.ok) {
+    if (outcome.reason === "too_large") return refusal();
+    if (outcome.reason === "timeout") return slowBody();
+    return badRequest();
+  }
+  const checked = checkMessagesRequest(outcome.body, site.models, origin.siteHosts);
+  if (checked.matches && checked.shape === "translation") {
+    if (!claim("ask")) return busy();
+    return relayTranslation(
+      site,
+      origin.client,
+      checked.batch,
+      upstreamHeaders(request.headers, site.providerApiKey!),
+    );
+  }
+  return checked.matches || checked.kind !== undefined ? refusal() : badRequest();
+}
+
 async function relay(
   site: SiteContext,
   user: UserRow,
+  origin: RequestOrigin,
   request: Request,
   source: Readable | ReadableStream<Uint8Array> | null,
   claim: (kind: UsageKind) => boolean,
@@ -90,8 +175,10 @@ async function relay(
     return siteUnavailable();
   }
   const scansLeft = used.scans < limits.scan;
-  // Nothing left of either allowance: no body is read at all.
-  if (!scansLeft && used.asks >= limits.ask) return dailyLimit();
+  // Nothing left of either allowance: no body larger than a translation is read at all.
+  if (!scansLeft && used.asks >= limits.ask) {
+    return translationOnly(site, origin, request, source, claim, dailyLimit);
+  }
 
   const unit = new QuotaUnit(site, user.id, day);
   const declared = declaredLength(request.headers);
@@ -122,11 +209,22 @@ async function relay(
       return badRequest();
     }
 
-    const checked = checkMessagesRequest(outcome.body, site.models);
+    const checked = checkMessagesRequest(outcome.body, site.models, origin.siteHosts);
     if (!checked.matches) {
       await unit.giveBack();
       // An analysis in some other spelling still counts as one: with no scans left it hears so.
       return checked.kind === "scan" && !scansLeft ? dailyLimit() : badRequest();
+    }
+    if (checked.shape === "translation") {
+      await unit.giveBack();
+      if (!claim("ask")) return busy();
+      outcome = undefined;
+      return await relayTranslation(
+        site,
+        origin.client,
+        checked.batch,
+        upstreamHeaders(request.headers, site.providerApiKey!),
+      );
     }
     if (unit.kind !== undefined && unit.kind !== checked.kind) await unit.giveBack();
     if (!claim(checked.kind)) {

@@ -1,5 +1,5 @@
-// The daily allowances of an account: scans (photo analyses) and asks (follow-up questions and UI
-// translations), counted per UTC day in the usage table. A unit is taken with one conditional
+// The daily allowances of an account: scans (photo analyses) and asks (follow-up questions; UI
+// translations count on neither), counted per UTC day in the usage table. A unit is taken with one conditional
 // UPDATE, so concurrent requests, in one process or many, never use more than the limit.
 import { sql } from "kysely";
 

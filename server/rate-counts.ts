@@ -27,22 +27,35 @@ export function keyHash(key: string): string {
 /**
  * Counts the event under each rule in turn and returns true when it is within every limit. The
  * rules go from the narrowest (one client) to the widest (the whole site); a rule that refuses
- * stops the count there, so one client over its own limit does not use up everyone's.
+ * stops the count there, so one client over its own limit does not use up everyone's. An event
+ * may weigh more than one (a batch of texts counts each of them).
  */
-export async function countWithin(db: SiteDb, rules: readonly RateRule[], now: Date): Promise<boolean> {
+export async function countWithin(
+  db: SiteDb,
+  rules: readonly RateRule[],
+  now: Date,
+  weight = 1,
+): Promise<boolean> {
   for (const rule of rules) {
-    if ((await increment(db, rule, now)) > rule.limit) return false;
+    if ((await increment(db, rule, now, weight)) > rule.limit) return false;
   }
   return true;
 }
 
-/** Adds one to a counter and returns its new value. */
-export async function increment(db: SiteDb, rule: Omit<RateRule, "limit">, now: Date): Promise<number> {
+/** Adds `weight` (one unless told) to a counter and returns its new value. */
+export async function increment(
+  db: SiteDb,
+  rule: Omit<RateRule, "limit">,
+  now: Date,
+  weight = 1,
+): Promise<number> {
   const row = await db
     .insertInto("rate_counts")
-    .values({ key_hash: keyHash(rule.key), window_start: windowStart(now, rule.windowMs), count: 1 })
+    .values({ key_hash: keyHash(rule.key), window_start: windowStart(now, rule.windowMs), count: weight })
     .onConflict((oc) =>
-      oc.columns(["key_hash", "window_start"]).doUpdateSet({ count: sql<number>`rate_counts.count + 1` }),
+      oc
+        .columns(["key_hash", "window_start"])
+        .doUpdateSet({ count: sql<number>`rate_counts.count + ${weight}` }),
     )
     .returning("count")
     .executeTakeFirstOrThrow();

@@ -6,6 +6,12 @@
 //
 // Anything that carries the analysis instructions is an analysis, wherever they sit, so an
 // analysis in another spelling is still counted as a scan when it is refused.
+//
+// A translation carries no free text at all: a batch of the app's size of distinct English
+// catalogue texts, in one of the app's languages.
+import { siteHostName } from "../src/config";
+import { catalogue } from "../src/i18n/catalogue";
+import { translationBatchSize } from "../src/i18n/l10n";
 import { appLanguages } from "../src/i18n/languages";
 import {
   analysisBody,
@@ -22,15 +28,26 @@ import {
 } from "../src/services/messages-api";
 import { outputSchema, systemPrompt, taskText } from "../src/services/prompts";
 
+import type { AppLanguage } from "../src/i18n/languages";
 import type { AnalysisFrame, Base64Image } from "../src/services/messages-api";
 
 import type { UsageKind } from "./quota";
 
 export type RequestShape = "analysis" | "question" | "translation";
 
+/** What a translation request asks for. */
+export interface TranslationBatch {
+  model: string;
+  language: AppLanguage;
+  /** English catalogue texts, distinct, in the order the app sent them. */
+  texts: string[];
+}
+
 export type CheckedRequest =
   /** One of the app's requests, byte for byte: the body goes to the provider as it came. */
-  | { matches: true; shape: RequestShape; kind: UsageKind }
+  | { matches: true; shape: "analysis" | "question"; kind: UsageKind }
+  /** One of the app's translation batches, taken apart. */
+  | { matches: true; shape: "translation"; kind: "ask"; batch: TranslationBatch }
   /** No request of the app's; `kind` is "scan" when it carries the analysis instructions anyway. */
   | { matches: false; kind: UsageKind | undefined };
 
@@ -67,8 +84,15 @@ const backslash = 0x5c;
 const colon = 0x3a;
 const dataKey = Buffer.from("data", "latin1");
 
-/** Reads a request body and says whether it is one of the app's requests, and what it counts as. */
-export function checkMessagesRequest(body: Uint8Array, models: readonly string[]): CheckedRequest {
+/**
+ * Reads a request body and says whether it is one of the app's requests, and what it counts as.
+ * `siteHosts` are the host names the app may call the site by in its texts (the catalogue names it).
+ */
+export function checkMessagesRequest(
+  body: Uint8Array,
+  models: readonly string[],
+  siteHosts: readonly string[] = [],
+): CheckedRequest {
   const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   const skeleton = skeletonOf(bytes);
   if (skeleton === undefined) return { matches: false, kind: undefined };
@@ -79,8 +103,11 @@ export function checkMessagesRequest(body: Uint8Array, models: readonly string[]
     return { matches: false, kind: undefined };
   }
   if (isObject(parsed)) {
-    const shape = matchingShape(parsed, models, () => new Expected(bytes, skeleton));
+    const expected = () => new Expected(bytes, skeleton);
+    const shape = matchingShape(parsed, models, expected);
     if (shape !== undefined) return { matches: true, shape, kind: shape === "analysis" ? "scan" : "ask" };
+    const batch = translationBatchOf(parsed, models, siteHosts, expected());
+    if (batch !== undefined) return { matches: true, shape: "translation", kind: "ask", batch };
   }
   const instructed =
     carriesAnalysisInstructions(parsed) ||
@@ -178,13 +205,12 @@ function matchingShape(
   body: JsonObject,
   models: readonly string[],
   expected: () => Expected,
-): RequestShape | undefined {
+): "analysis" | "question" | undefined {
   if (typeof body.model !== "string" || !models.includes(body.model)) return undefined;
   // Only an analysis may carry the instructions; elsewhere they would turn a question into a scan.
   if (isAnalysis(body, body.model, expected())) return "analysis";
   if (carriesAnalysisInstructions(body)) return undefined;
   if (isQuestion(body, body.model, expected())) return "question";
-  if (isTranslation(body, body.model, expected())) return "translation";
   return undefined;
 }
 
@@ -232,10 +258,20 @@ function isQuestion(body: JsonObject, model: string, expected: Expected): boolea
   return expected.matches(questionBody({ model, images, prompt }));
 }
 
-function isTranslation(body: JsonObject, model: string, expected: Expected): boolean {
+function translationBatchOf(
+  body: JsonObject,
+  models: readonly string[],
+  siteHosts: readonly string[],
+  expected: Expected,
+): TranslationBatch | undefined {
+  const { model } = body;
+  if (typeof model !== "string" || !models.includes(model)) return undefined;
   const prompt = userContent(body);
-  if (typeof prompt !== "string" || !isTranslationPrompt(prompt)) return false;
-  return expected.matches(translationBody({ model, prompt }));
+  if (typeof prompt !== "string") return undefined;
+  const asked = translationPromptParts(prompt);
+  if (asked === undefined || !isCatalogueBatch(asked.texts, siteHosts)) return undefined;
+  if (!expected.matches(translationBody({ model, prompt }))) return undefined;
+  return { model, ...asked };
 }
 
 /** The content of the one user message every request of the app has. */
@@ -378,21 +414,40 @@ function isQuestionPrompt(prompt: string): boolean {
   return questionPrompt(analysis, rest.slice("Question: ".length)) === prompt;
 }
 
-const translationHeads = appLanguages.map((l) => translationPromptHead(l.englishName, l.nativeName));
+const translationHeads = appLanguages
+  .filter((l) => l.code !== "en")
+  .map((language) => ({ language, head: translationPromptHead(language.englishName, language.nativeName) }));
 
 /** The app's translation prompt: the opening for one of its languages, then a list of texts. */
-function isTranslationPrompt(prompt: string): boolean {
-  const head = translationHeads.find((h) => prompt.startsWith(h));
-  if (head === undefined) return false;
-  const list = prompt.slice(head.length);
+function translationPromptParts(prompt: string): { language: AppLanguage; texts: string[] } | undefined {
+  const found = translationHeads.find(({ head }) => prompt.startsWith(head));
+  if (found === undefined) return undefined;
+  const list = prompt.slice(found.head.length);
   let texts: unknown;
   try {
     texts = JSON.parse(list);
   } catch {
-    return false;
+    return undefined;
   }
-  if (!Array.isArray(texts) || texts.length === 0 || !texts.every((t) => typeof t === "string")) return false;
-  return JSON.stringify(texts) === list;
+  if (!Array.isArray(texts) || !texts.every((t) => typeof t === "string")) return undefined;
+  if (JSON.stringify(texts) !== list) return undefined;
+  return { language: found.language, texts };
+}
+
+/** The catalogue's texts, with the site's host name as the built app has it in two of them. */
+const plainCatalogue = new Set<string>(catalogue.filter((text) => !text.includes(siteHostName)));
+const hostTexts = catalogue.filter((text) => text.includes(siteHostName));
+
+/** One to a batch's worth of distinct catalogue texts, the site named by one of its host names. */
+function isCatalogueBatch(texts: readonly string[], siteHosts: readonly string[]): boolean {
+  if (texts.length === 0 || texts.length > translationBatchSize) return false;
+  if (new Set(texts).size !== texts.length) return false;
+  let hosted: Set<string> | undefined;
+  return texts.every((text) => {
+    if (plainCatalogue.has(text)) return true;
+    hosted ??= new Set(siteHosts.flatMap((host) => hostTexts.map((t) => t.split(siteHostName).join(host))));
+    return hosted.has(text);
+  });
 }
 
 /** Distinctive lines of the analysis instructions: the opening and the reply schema. */

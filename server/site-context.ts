@@ -25,7 +25,7 @@ export interface SiteContext {
   readonly providerTimeouts: ProviderTimeouts;
   /** Free scans per account per day, unless the account has its own figure. */
   readonly dailyScans: number;
-  /** Questions and translations per account per day. */
+  /** Follow-up questions per account per day (translations count on no quota). */
   readonly dailyAsks: number;
   /** The model ids the proxy relays. */
   readonly models: readonly string[];

@@ -38,8 +38,15 @@ export const badRequest = () =>
 export const dailyLimit = () =>
   errorResponse(403, "vistaward_daily_limit", "You've used today's scans. Try again tomorrow.");
 
-export const askLimit = () =>
-  errorResponse(403, "vistaward_daily_limit", "You've used today's questions and translations.");
+export const askLimit = () => errorResponse(403, "vistaward_daily_limit", "You've used today's questions.");
+
+/** More new texts to translate than this client, or the whole site, may send up this hour. */
+export const translationLimit = () =>
+  errorResponse(
+    403,
+    "vistaward_translation_limit",
+    "Too many new translations right now. Try again in an hour.",
+  );
 
 export const busy = () =>
   errorResponse(

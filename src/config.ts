@@ -6,10 +6,11 @@
 /** Which way analyses travel: through the service site (the phone build) or straight to the provider. */
 export type VisionRoute = "site" | "direct";
 
-export const visionRoute: VisionRoute = import.meta.env.VITE_VISION_ROUTE === "direct" ? "direct" : "site";
+// Read with `?.`: the service site imports the catalogue, and with it this module, outside Vite.
+export const visionRoute: VisionRoute = import.meta.env?.VITE_VISION_ROUTE === "direct" ? "direct" : "site";
 
 /** The site API base: an absolute URL, or a path on the page's own origin. */
-export const siteApiBase: string = import.meta.env.VITE_SITE_API_BASE || "/api/ai";
+export const siteApiBase: string = import.meta.env?.VITE_SITE_API_BASE || "/api/ai";
 
 /** The AI provider's public API endpoint (scheme and host, no trailing slash). */
 export const providerBaseUrl = "https://api.anthropic.com";

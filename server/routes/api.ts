@@ -15,7 +15,7 @@ import type { Context } from "hono";
 
 import { clientAddress } from "../client-address";
 import { checkLogin } from "../login";
-import { relayMessages } from "../proxy";
+import { relayMessages, relayVisitorMessages } from "../proxy";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
 import {
   clearSessionCookie,
@@ -26,7 +26,7 @@ import {
   setSessionCookie,
 } from "../sessions";
 import type { SiteContext } from "../site-context";
-import { errorResponse, notConfigured, signInNeeded } from "../site-errors";
+import { errorResponse, notConfigured } from "../site-errors";
 import type { UserRow } from "../users";
 import { sendConfirmation } from "./mail-links";
 
@@ -122,11 +122,24 @@ function aiRoutes(site: SiteContext): Hono {
   ai.post("/v1/messages", async (c) => {
     if (site.providerApiKey === undefined) return notConfigured();
     const user = await currentUser(c, site.db, site.now());
-    if (!user) return signInNeeded();
-    return relayMessages(site, user, c.req.raw, (c.env as { incoming?: Readable } | undefined)?.incoming);
+    const origin = { client: clientAddress(c, site.trustedProxies), siteHosts: siteHosts(site, c.req.url) };
+    const incoming = (c.env as { incoming?: Readable } | undefined)?.incoming;
+    // Visitors may translate the app; everything else needs a login.
+    if (!user) return relayVisitorMessages(site, origin, c.req.raw, incoming);
+    return relayMessages(site, user, origin, c.req.raw, incoming);
   });
 
   return ai;
+}
+
+/**
+ * The host names the app may call the site by in its texts: the one it was reached by (a browser
+ * names the page's host) and the public address (the phone build names that one).
+ */
+function siteHosts(site: SiteContext, requestUrl: string): string[] {
+  const hosts = [new URL(requestUrl).hostname];
+  if (site.publicUrl !== undefined) hosts.push(new URL(site.publicUrl).hostname);
+  return hosts;
 }
 
 async function readCredentials(c: Context): Promise<{ email: string; password: string } | undefined> {
