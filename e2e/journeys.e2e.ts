@@ -1,7 +1,15 @@
 import { expect, test } from "@playwright/test";
 
 import { analysisReply } from "../test-support/messages-stand-in";
-import { dangerousScene, openApp, phone, pickPhoto, registerAndLogIn, scriptProvider } from "./support";
+import {
+  dangerousScene,
+  expectControlsAsWritten,
+  openApp,
+  phone,
+  pickPhoto,
+  registerAndLogIn,
+  scriptProvider,
+} from "./support";
 
 import type { Locator, Page } from "@playwright/test";
 
@@ -38,6 +46,7 @@ test("a result opened from a scrolled home opens at its top, and Back returns ho
   expect(await scrollY(page)).toBe(0);
   await expectInViewport(page, banner);
   await expectInViewport(page, page.getByTestId("call-emergency"));
+  expect(await expectControlsAsWritten(page)).toBeGreaterThan(3);
 
   await page.goBack();
   await expect(page.getByTestId("home-screen")).toBeVisible();
@@ -65,4 +74,28 @@ test("a forensic scan from a scrolled home opens the report at its top, and each
   await page.goBack();
   await expect(page.getByTestId("home-screen")).toBeVisible();
   await expect.poll(() => scrollY(page)).toBe(left);
+});
+
+test("logging out while the site cannot be reached says so, keeps the account and logs out on a retry", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "leaving@example.com", "long enough password");
+  await openApp(page);
+  await page.getByTestId("settings-button").click();
+  const card = page.getByTestId("site-account-card");
+  await expect(card).toContainText("leaving@example.com");
+
+  // A stopped site: every connection to its API is refused.
+  await page.route("**/api/ai/**", (route) => route.abort("connectionrefused"));
+  await card.getByRole("button", { name: "Log out" }).tap();
+  const snack = page.getByTestId("snackbar");
+  await expect(snack).toContainText("The log-out did not reach Vistaward's site. You are still logged in.");
+  await expect(card).toContainText("leaving@example.com");
+  await expect(card.getByRole("button", { name: "Log out" })).toBeVisible();
+  expect(await expectControlsAsWritten(page)).toBeGreaterThan(3);
+
+  await page.unroute("**/api/ai/**");
+  await snack.getByRole("button", { name: "Try again" }).tap();
+  await expect(card.getByRole("button", { name: "Log in" })).toBeVisible();
+  await expect(card).not.toContainText("leaving@example.com");
 });

@@ -154,3 +154,37 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
   ).toEqual([]);
 }
+
+/**
+ * Every visible control with text shows it as written: its rendered text (styles applied) is the
+ * text in the page, and a text the catalogue holds appears with the catalogue's own letter case.
+ * Gives how many controls it checked, so a check that found none can be told apart.
+ */
+export async function expectControlsAsWritten(page: Page): Promise<number> {
+  const { checked, changed } = await page.evaluate(() => {
+    const { catalogue } = (window as unknown as { vistawardTest: { catalogue: readonly string[] } })
+      .vistawardTest;
+    const byLowerCase = new Map(catalogue.map((text) => [text.toLowerCase(), text]));
+    const squeeze = (text: string) => text.replace(/\s+/g, " ").trim();
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="link"]',
+    );
+    const changed: string[] = [];
+    let checked = 0;
+    for (const control of controls) {
+      if (!control.checkVisibility() || control.closest("[inert]")) continue;
+      const rendered = squeeze(control.innerText);
+      if (!rendered) continue;
+      checked += 1;
+      const written = squeeze(control.textContent ?? "");
+      const catalogueText = byLowerCase.get(rendered.toLowerCase());
+      const sameText = rendered.replace(/ /g, "") === written.replace(/ /g, "");
+      if (!sameText || (catalogueText !== undefined && catalogueText !== rendered)) {
+        changed.push(`${rendered} (written ${catalogueText ?? written})`);
+      }
+    }
+    return { checked, changed };
+  });
+  expect(changed).toEqual([]);
+  return checked;
+}

@@ -7,7 +7,7 @@
 import { registerSW } from "virtual:pwa-register";
 
 import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
-import { l10n } from "./i18n/l10n";
+import { catalogue, l10n } from "./i18n/l10n";
 import { bindWebPlatform } from "./platform/web-platform";
 import { AppServices } from "./services/app-services";
 import { SiteAccount } from "./services/site-account";
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   SiteAccount.configure({ ui: ui.siteAccountUi });
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(window, {
-      vistawardTest: { l10n, navigator, snackbar: ui.snackbar, services: AppServices },
+      vistawardTest: { l10n, catalogue, navigator, snackbar: ui.snackbar, services: AppServices },
     });
   }
   ui.render();

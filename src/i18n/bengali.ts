@@ -517,6 +517,8 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "bottom left": "নিচে বাঁয়ে",
   "bottom centre": "নিচে মাঝখানে",
   "bottom right": "নিচে ডানে",
+  "The log-out did not reach Vistaward's site. You are still logged in.":
+    "লগ আউটের অনুরোধ Vistaward-এর সাইটে পৌঁছায়নি। আপনি এখনও লগ ইন করা আছেন।",
 };
 
 /** Tables that ship with the app, by language code. */

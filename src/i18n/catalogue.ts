@@ -438,6 +438,8 @@ export const catalogue = [
   "bottom left",
   "bottom centre",
   "bottom right",
+  // A log-out the site never received
+  "The log-out did not reach Vistaward's site. You are still logged in.",
 ] as const;
 
 /**

@@ -374,7 +374,7 @@ describe("logout", () => {
     });
     await mod.SiteAccount.load();
 
-    await mod.SiteAccount.logout();
+    await expect(mod.SiteAccount.logout()).resolves.toBe(true);
 
     expect(http.requests[0]).toEqual({
       method: "POST",
@@ -388,18 +388,21 @@ describe("logout", () => {
     expect(mod.SiteAccount.status.value?.signedIn).toBe(false);
   });
 
-  it("forgets the cookies without network and keeps the old status", async () => {
-    const { store } = setup(script(status({ email: "me@x.example" }), new HttpFailure("offline", false)), {
+  it.each([
+    ["no network", new HttpFailure("offline", false)],
+    ["a site error", jsonReply(500, {})],
+  ])("with %s keeps the login, its cookies and the status, and says it failed", async (_name, answer) => {
+    const { store } = setup(script(status({ email: "me@x.example" }), answer), {
       stored: { site_cookie: '{"Vistaward.Auth":"tok"}' },
     });
     await mod.SiteAccount.load();
     await mod.SiteAccount.refresh();
 
-    await expect(mod.SiteAccount.logout()).resolves.toBeUndefined();
+    await expect(mod.SiteAccount.logout()).resolves.toBe(false);
 
-    expect(jar()).toEqual({});
-    expect(store.changes).toEqual([{ key: "site_cookie", value: undefined }]);
-    expect(mod.SiteAccount.status.value?.email).toBe("me@x.example");
+    expect(jar()).toEqual({ "Vistaward.Auth": "tok" });
+    expect(store.changes).toEqual([]);
+    expect(mod.SiteAccount.status.value).toMatchObject({ signedIn: true, email: "me@x.example" });
   });
 });
 

@@ -179,15 +179,22 @@ export class SiteAccount {
     }
   }
 
-  /** Logs out at the site and forgets the cookies, even when the site cannot be reached. */
-  static async logout(): Promise<void> {
+  /**
+   * Logs out at the site; resolves with whether the site took it. Only the site can end the
+   * session (in a browser its cookie is out of the app's reach), so when the request fails the
+   * login, its cookies and the status stay as they are: the user is still logged in.
+   */
+  static async logout(): Promise<boolean> {
+    let response: HttpResponse;
     try {
-      await requestLogout(SiteAccount.need("http"), SiteAccount.baseUrl, SiteAccount.headers);
+      response = await requestLogout(SiteAccount.need("http"), SiteAccount.baseUrl, SiteAccount.headers);
     } catch {
-      // The cookies are forgotten here whatever the site did.
+      return false;
     }
+    if (response.status < 200 || response.status >= 300) return false;
     await SiteAccount.jar.clear();
     await SiteAccount.refresh();
+    return true;
   }
 
   /** Shows the login dialog; resolves with whether the user logged in. */

@@ -83,7 +83,8 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
         divider: colorRoles.outlineVariant,
         roles: colorRoles,
       },
-      typography: { fontFamily: sansStack },
+      // Buttons show the catalogue's texts as written, in any script: no upper-casing by the toolkit.
+      typography: { fontFamily: sansStack, button: { textTransform: "none" } },
       transitions: { duration: { standard: 200 } },
       components: {
         MuiCssBaseline: {

@@ -4,6 +4,7 @@
  */
 import { tr } from "../../i18n/l10n";
 import { clampFrame, PriorityEntry, threatLabel, ThreatLevel } from "../../models/index";
+import { defaultEmergencyNumber } from "../../services/settings-service";
 
 import type { LivingBeing, SavedPet, ScanRecord, ScanResult, TargetResult } from "../../models/index";
 
@@ -183,6 +184,11 @@ export function telLink(number: string): string | undefined {
     else if (!visualSeparator.test(ch)) break;
   }
   return digits === "" ? undefined : `tel:${digits}`;
+}
+
+/** The "tel:" link "Call emergency" opens: the saved number, or the default one when none is saved. */
+export function emergencyLink(saved: string): string | undefined {
+  return telLink(saved.trim() === "" ? defaultEmergencyNumber : saved);
 }
 
 /** The teaser's highlights, joined by " · "; "" when the report has none. */

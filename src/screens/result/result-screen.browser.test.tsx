@@ -247,6 +247,9 @@ describe("ResultScreen", () => {
       ["112;ext=1", "tel:112"],
       [" +44 20 7946 0958 ", "tel:+442079460958"],
       ["*31#", "tel:*31%23"],
+      // Nothing saved: 112 reaches the local emergency service from mobile phones in most countries.
+      ["", "tel:112"],
+      ["   ", "tel:112"],
     ])("dials only the number of %j", async (emergencyNumber, link) => {
       const { services, user } = await show(danger, {}, { settings: { emergencyNumber } });
       await user.click(screen.getByTestId("call-emergency"));
@@ -254,8 +257,8 @@ describe("ResultScreen", () => {
       expect(screen.queryByTestId("snackbar")).toBeNull();
     });
 
-    it("says so when there is nothing to dial or the dialer does not open", async () => {
-      let shown = await show(danger, {}, { settings: { emergencyNumber: "" } });
+    it("says so when the saved number holds nothing to dial or the dialer does not open", async () => {
+      let shown = await show(danger, {}, { settings: { emergencyNumber: "help" } });
       await shown.user.click(screen.getByTestId("call-emergency"));
       expect(shown.services.launcher.open).not.toHaveBeenCalled();
       expect(await screen.findByTestId("snackbar")).toHaveTextContent("Could not open the phone dialer.");

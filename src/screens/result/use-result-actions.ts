@@ -16,7 +16,7 @@ import { useNavigator } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { openForensicScreen } from "./parts/forensic-teaser";
-import { fontSample, frameCount, petGreeting, seenPets, telLink } from "./result-logic";
+import { emergencyLink, fontSample, frameCount, petGreeting, seenPets } from "./result-logic";
 
 import type { LivingBeing, PriorityEntry, ScanRecord } from "../../models/index";
 import type { Navigator } from "../../ui/navigator";
@@ -142,7 +142,7 @@ export function useResultActions(
     },
 
     async callEmergency() {
-      const link = telLink(services.settings.emergencyNumber);
+      const link = emergencyLink(services.settings.emergencyNumber);
       let dialing: boolean;
       try {
         dialing = link !== undefined && (await services.launcher.open(link));

@@ -8,16 +8,23 @@ import { providerBaseUrl } from "../../config";
 import { MemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
 import { PetService } from "../../services/pet-service";
+import { SiteStatus } from "../../models/site-status";
 import { SiteStatusValue } from "../../services/site-account";
 import { SettingsService } from "../../services/settings-service";
 import { SettingsScreen } from "./settings-screen";
 
 import type { VisionRoute } from "../../config";
+import type { SiteAccount } from "../../services/site-account";
 
 afterEach(cleanup);
 
 async function setup(
-  options: { route?: VisionRoute; claude?: boolean; stored?: Record<string, string> } = {},
+  options: {
+    route?: VisionRoute;
+    claude?: boolean;
+    stored?: Record<string, string>;
+    account?: Partial<Pick<typeof SiteAccount, "status" | "logout">>;
+  } = {},
 ) {
   const preferences = new MemoryPreferences(options.stored ?? {});
   const secure = new MemorySecureStore();
@@ -31,8 +38,9 @@ async function setup(
     account: {
       status: new SiteStatusValue(),
       openLogin: vi.fn(async () => true),
-      logout: vi.fn(async () => {}),
+      logout: vi.fn(async () => true),
       openAccount: vi.fn(async () => {}),
+      ...options.account,
     },
     usesClaudeAccount: async () => options.claude ?? false,
     route: options.route ?? "site",
@@ -46,6 +54,32 @@ async function setup(
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
 
 describe("SettingsScreen", () => {
+  it("says a log-out that did not reach the site failed, keeps showing the account and tries again", async () => {
+    const status = new SiteStatusValue();
+    status.set(new SiteStatus({ configured: true, signedIn: true, email: "me@x.example" }));
+    const logout = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const { snackbar } = await setup({ account: { status, logout } });
+
+    fireEvent.click(screen.getByTestId("settings-logout"));
+    await waitFor(() =>
+      expect(snackbar.current?.text).toBe(
+        "The log-out did not reach Vistaward's site. You are still logged in.",
+      ),
+    );
+    expect(screen.getByTestId("site-account-card")).toHaveTextContent("me@x.example");
+    expect(screen.getByTestId("settings-logout")).toHaveTextContent("Log out");
+
+    expect(snackbar.current?.action?.label).toBe("Try again");
+    snackbar.current?.action?.onClick();
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(2));
+  });
+
+  it("shows 112 in the empty emergency number field, the number dialled without one", async () => {
+    await setup();
+    expect(field("emergency-number-field")).toHaveValue("");
+    expect(field("emergency-number-field")).toHaveAttribute("placeholder", "112");
+  });
+
   it("saves the typed fields normalised, says Saved and closes", async () => {
     const { settings, preferences, secure, popped, snackbar } = await setup({ route: "direct" });
     fireEvent.change(field("api-key-field"), { target: { value: "  sk-test  " } });

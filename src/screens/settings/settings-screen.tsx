@@ -12,6 +12,7 @@ import { visionRoute } from "../../config";
 import { tr } from "../../i18n/l10n";
 import { AppServices } from "../../services/app-services";
 import { SiteAccount } from "../../services/site-account";
+import { defaultEmergencyNumber } from "../../services/settings-service";
 import { VisionClient } from "../../services/vision-client";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
@@ -173,7 +174,10 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
           onChange={(event) => setEmergencyNumber(event.target.value)}
           helperText={tr('Used by the "Call emergency" button (e.g. 999, 911, 112)')}
           autoComplete="off"
+          placeholder={defaultEmergencyNumber}
           slotProps={{
+            // The label stays above the field, so the number dialled while it is empty shows in it.
+            inputLabel: { shrink: true },
             htmlInput: { inputMode: "tel", "data-testid": "emergency-number-field" },
             input: { startAdornment: <Icon icon={<Phone />} /> },
           }}

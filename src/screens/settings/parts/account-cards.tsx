@@ -1,9 +1,11 @@
 /** The account cards at the top of settings: the service site's login, and a Claude account where a page offers one. */
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, Card, CardActionArea, Typography } from "@mui/material";
+import { useRef } from "react";
 
 import { claudeChatHost, siteHostName } from "../../../config";
 import { tr } from "../../../i18n/l10n";
+import { useSnackbar } from "../../../ui/snackbar";
 import { useMounted } from "../../../ui/use-mounted";
 import { useService } from "../../../ui/use-service";
 
@@ -17,6 +19,23 @@ export function SiteAccountCard({ account }: { account: CardAccount }) {
   const status = useService(account.status, (value) => value.value);
   const signedIn = status?.signedIn === true;
   const title = signedIn && status?.email !== undefined ? status.email : tr("Using your Vistaward account");
+  const snackbar = useSnackbar();
+  const loggingOut = useRef(false);
+
+  // The card goes on showing the account until the site has ended the session. A second tap while
+  // the first is on its way sends nothing (the button stays enabled, so it keeps the focus).
+  const logOut = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    const done = await account.logout();
+    loggingOut.current = false;
+    if (!done && mounted.current) {
+      snackbar.show(tr("The log-out did not reach Vistaward's site. You are still logged in."), {
+        persistent: true,
+        action: { label: tr("Try again"), onClick: () => void logOut() },
+      });
+    }
+  };
 
   return (
     <Card data-testid="site-account-card" sx={{ display: "flex", alignItems: "center" }}>
@@ -43,7 +62,7 @@ export function SiteAccountCard({ account }: { account: CardAccount }) {
       </CardActionArea>
       <Box sx={{ px: 2, flexShrink: 0 }}>
         {signedIn ? (
-          <Button onClick={() => void account.logout()} sx={button} data-testid="settings-logout">
+          <Button onClick={() => void logOut()} sx={button} data-testid="settings-logout">
             {tr("Log out")}
           </Button>
         ) : (
