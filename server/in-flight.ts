@@ -30,8 +30,9 @@ export class InFlight {
   constructor(
     private readonly limits: InFlightLimits = defaultInFlightLimits,
     bodyTurns: number = defaultBodyTurns,
+    bodyTurnsPerAccount: number = defaultBodyTurnsPerAccount,
   ) {
-    this.bodyTurns = new BodyTurns(bodyTurns);
+    this.bodyTurns = new BodyTurns(bodyTurns, bodyTurnsPerAccount);
   }
 
   /** A slot for a new request of the account; undefined when all its slots are taken. */
@@ -68,6 +69,12 @@ export class InFlight {
 export const defaultBodyTurns = 8;
 
 /**
+ * Turns one account may hold at once: however many uploads it trickles in, the others' turns stay
+ * free for other accounts. A turn is held no longer than the body time limit.
+ */
+export const defaultBodyTurnsPerAccount = 2;
+
+/**
  * Bodies up to this size are read into the space a turn keeps for the next holder: memory that is
  * already mapped and known to the collector, where megabytes fresh for every request would cost
  * page faults and full collections.
@@ -82,35 +89,56 @@ export interface BodyTurn {
   giveBack(): void;
 }
 
+interface Waiter {
+  holder: string;
+  granted: (turn: BodyTurn) => void;
+}
+
 export class BodyTurns {
   private free: number;
-  private readonly waiting: ((turn: BodyTurn) => void)[] = [];
+  private readonly waiting: Waiter[] = [];
   private readonly spaces: Uint8Array[] = [];
+  private readonly held = new Map<string, number>();
 
-  constructor(limit: number = defaultBodyTurns) {
+  constructor(
+    limit: number = defaultBodyTurns,
+    private readonly perHolder: number = defaultBodyTurnsPerAccount,
+  ) {
     this.free = limit;
   }
 
-  /** Waits for a turn; undefined when none came within `timeoutMs`. */
-  take(timeoutMs: number): Promise<BodyTurn | undefined> {
-    if (this.free > 0) {
+  /**
+   * Waits for a turn for `holder` (an account); undefined when none came within `timeoutMs`. A
+   * holder that has as many turns as it may waits for one of its own to come back, while others
+   * go ahead of it.
+   */
+  take(holder: string, timeoutMs: number): Promise<BodyTurn | undefined> {
+    if (this.free > 0 && this.heldBy(holder) < this.perHolder) {
       this.free -= 1;
-      return Promise.resolve(this.turn());
+      return Promise.resolve(this.turn(holder));
     }
     return new Promise((resolve) => {
-      const granted = (turn: BodyTurn) => {
-        clearTimeout(timer);
-        resolve(turn);
+      const waiter: Waiter = {
+        holder,
+        granted: (turn) => {
+          clearTimeout(timer);
+          resolve(turn);
+        },
       };
       const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(granted), 1);
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
         resolve(undefined);
       }, timeoutMs);
-      this.waiting.push(granted);
+      this.waiting.push(waiter);
     });
   }
 
-  private turn(): BodyTurn {
+  private heldBy(holder: string): number {
+    return this.held.get(holder) ?? 0;
+  }
+
+  private turn(holder: string): BodyTurn {
+    this.held.set(holder, this.heldBy(holder) + 1);
     let held = true;
     let kept = this.spaces.pop();
     return {
@@ -124,9 +152,17 @@ export class BodyTurns {
         if (!held) return;
         held = false;
         if (kept) this.spaces.push(kept);
-        const next = this.waiting.shift();
-        if (next) next(this.turn());
-        else this.free += 1;
+        const left = this.heldBy(holder) - 1;
+        if (left > 0) this.held.set(holder, left);
+        else this.held.delete(holder);
+        // The first in line that may hold one more gets the turn.
+        const next = this.waiting.findIndex((w) => this.heldBy(w.holder) < this.perHolder);
+        if (next < 0) {
+          this.free += 1;
+          return;
+        }
+        const [waiter] = this.waiting.splice(next, 1);
+        waiter!.granted(this.turn(waiter!.holder));
       },
     };
   }

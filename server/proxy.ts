@@ -186,7 +186,7 @@ async function relay(
   const turn: BodyTurn | undefined =
     declared !== undefined && declared <= smallBodyBytes
       ? { space: (size) => new Uint8Array(size), giveBack: () => {} }
-      : await site.inFlight.bodyTurns.take(Math.min(turnWaitMs, site.bodyTimeoutMs));
+      : await site.inFlight.bodyTurns.take(user.id, Math.min(turnWaitMs, site.bodyTimeoutMs));
   if (!turn) return busy();
   let turnHandedOn = false;
   try {

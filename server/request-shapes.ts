@@ -31,6 +31,7 @@ import { outputSchema, systemPrompt, taskText } from "../src/services/prompts";
 import type { AppLanguage } from "../src/i18n/languages";
 import type { AnalysisFrame, Base64Image } from "../src/services/messages-api";
 
+import { nestsWithin } from "./json-nesting";
 import type { UsageKind } from "./quota";
 
 export type RequestShape = "analysis" | "question" | "translation";
@@ -118,10 +119,21 @@ export function checkMessagesRequest(
 }
 
 /**
+ * The most of a body that is not image data: the app's analyses hold about 23 KB of it, its
+ * translations and questions less; a prompt of the longest taken fits twice.
+ */
+const maxSkeletonBytes = 2 * maxPromptChars;
+/** The most strings a body holds: the app's hold a few dozen. */
+const maxStrings = 4096;
+/** The deepest arrays and objects lie: the app's bodies go seven levels deep. */
+const maxNesting = 16;
+
+/**
  * The body with the value of every `"data":"…"` set aside. Strings are found with native searches
  * for quotes, so the cost is a scan of the bytes, not a step per byte in script. A value set aside
- * is one without escapes (Base64 needs none); undefined when the body is not UTF-8 or a string has
- * no end.
+ * is one without escapes (Base64 needs none); undefined when the body is not UTF-8, a string has
+ * no end, or the rest is larger, holds more strings or nests deeper than any body of the app's:
+ * such a body is refused before anything parses it.
  */
 function skeletonOf(bytes: Buffer): Skeleton | undefined {
   const parts: string[] = [];
@@ -130,37 +142,56 @@ function skeletonOf(bytes: Buffer): Skeleton | undefined {
   let at = 0;
   let keyEnd = -1;
   let keyIsData = false;
+  // Bytes of the skeleton so far: everything but the image data, each image as its placeholder.
+  let size = 0;
+  let strings = 0;
   try {
     for (;;) {
       const open = bytes.indexOf(quote, at);
+      size += (open < 0 ? bytes.length : open) - at;
+      if (size > maxSkeletonBytes) return undefined;
       if (open < 0) break;
-      const close = stringEnd(bytes, open + 1);
+      strings += 1;
+      if (strings > maxStrings) return undefined;
+      if (keyIsData && open === keyEnd + 2) {
+        const close = bytes.indexOf(quote, open + 1);
+        if (close > 0 && bytes.subarray(open + 1, close).indexOf(backslash) < 0) {
+          const stand = placeholderJson(images.length);
+          parts.push(utf8.decode(bytes.subarray(copied, open)), stand);
+          images.push({ start: open + 1, end: close });
+          size += stand.length;
+          copied = close + 1;
+          keyIsData = false;
+          at = close + 1;
+          continue;
+        }
+      }
+      const close = stringEnd(bytes, open + 1, open + 1 + maxSkeletonBytes - size);
       if (close < 0) return undefined;
+      size += close + 1 - open;
       const isKey = bytes[close + 1] === colon;
       if (isKey) {
         keyEnd = close;
         keyIsData = close - open - 1 === dataKey.length && bytes.subarray(open + 1, close).equals(dataKey);
-      } else if (keyIsData && open === keyEnd + 2 && bytes.subarray(open + 1, close).indexOf(backslash) < 0) {
-        parts.push(utf8.decode(bytes.subarray(copied, open)), placeholderJson(images.length));
-        images.push({ start: open + 1, end: close });
-        copied = close + 1;
+      } else {
+        keyIsData = false;
       }
-      if (!isKey) keyIsData = false;
       at = close + 1;
     }
     parts.push(utf8.decode(bytes.subarray(copied)));
   } catch {
     return undefined;
   }
-  return { text: parts.join(""), images };
+  const text = parts.join("");
+  return nestsWithin(text, maxNesting) ? { text, images } : undefined;
 }
 
-/** Where the string whose content starts at `from` ends (its closing quote), or -1. */
-function stringEnd(bytes: Buffer, from: number): number {
+/** Where the string whose content starts at `from` ends (its closing quote), or -1 when not before `limit`. */
+function stringEnd(bytes: Buffer, from: number, limit: number): number {
   let at = from;
   for (;;) {
     const close = bytes.indexOf(quote, at);
-    if (close < 0) return -1;
+    if (close < 0 || close > limit) return -1;
     // A quote after an odd run of backslashes is escaped.
     let slashes = 0;
     while (close - slashes - 1 >= from && bytes[close - slashes - 1] === backslash) slashes++;
@@ -423,6 +454,8 @@ function translationPromptParts(prompt: string): { language: AppLanguage; texts:
   const found = translationHeads.find(({ head }) => prompt.startsWith(head));
   if (found === undefined) return undefined;
   const list = prompt.slice(found.head.length);
+  // A list of strings: nothing in it may nest.
+  if (!nestsWithin(list, 1)) return undefined;
   let texts: unknown;
   try {
     texts = JSON.parse(list);
