@@ -13,7 +13,7 @@ import {
 
 import { providerConsoleHost } from "../../../config";
 import { tr } from "../../../i18n/l10n";
-import { depths, models, shownModel } from "../settings-logic";
+import { depths, models } from "../settings-logic";
 import { SectionHeading } from "./settings-controls";
 
 import type { ReactNode } from "react";
@@ -66,10 +66,8 @@ export function AiServiceSection({ model, effort, onModel, onEffort, direct }: A
       <TextField
         select
         label={tr("Model")}
-        value={shownModel(model)}
-        onChange={(event) => {
-          if (event.target.value !== "") onModel(event.target.value);
-        }}
+        value={model}
+        onChange={(event) => onModel(event.target.value)}
         slotProps={{ select: { SelectDisplayProps: { "data-testid": "model-select" } as object } }}
       >
         {models().map((entry) => (
