@@ -39,6 +39,8 @@ export default defineConfig({
       workbox: {
         // Runs before the precache routes: it answers the share target's POST.
         importScripts: ["share-target-sw.js"],
+        // The service worker and its workbox runtime name no source map: the site serves none.
+        sourcemap: false,
         // Script fonts are many and large: they are cached as they are first used, not precached.
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
         globIgnores: ["**/fonts/**"],

@@ -44,7 +44,8 @@ describe("security headers", () => {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self'",
-    "connect-src 'self' https://api.anthropic.com",
+    // The served app talks to its own site only.
+    "connect-src 'self'",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -89,7 +90,9 @@ describe("security headers", () => {
   ])("add HSTS only over https: %s", async (_name, publicUrl, scheme, hsts) => {
     const { app } = await site({ publicUrl });
     const res = await app.fetch(request(`${scheme}://site.test/api/ai/status`));
-    expect(res.headers.get("strict-transport-security")).toBe(hsts ? "max-age=31536000" : null);
+    expect(res.headers.get("strict-transport-security")).toBe(
+      hsts ? "max-age=31536000; includeSubDomains" : null,
+    );
   });
 
   it("can be added to a response whose headers are immutable", async () => {

@@ -12,8 +12,10 @@ import {
 } from "./config";
 import { defaultBodyTimeoutMs, defaultMaxAskBytes, defaultMaxRequestBytes } from "./body-limits";
 import { openDatabase } from "./db";
+import { loadDeviceKey } from "./device-cookie";
 import type { SiteDb } from "./db";
 import { logFailure } from "./log";
+import { smtpMailer } from "./mailer";
 import { defaultProviderTimeouts } from "./provider-call";
 import { defaultInFlightLimits, InFlight } from "./in-flight";
 import type { InFlightLimits } from "./in-flight";
@@ -45,7 +47,11 @@ export interface SiteAppOptions {
   requireConfirmation?: boolean;
   /** The origin written into mailed links, e.g. https://vistaward.example. */
   publicUrl?: string;
-  /** Delivers the site's mails. Without it they are not sent: only their address is logged. */
+  /** An SMTP server (smtp:// or smtps://) the site's mails are sent through, with nodemailer. */
+  smtpUrl?: string;
+  /** The sender of those mails. */
+  mailFrom?: string;
+  /** Delivers the site's mails (instead of `smtpUrl`). Without either, only their address is logged. */
   sendMail?: (mail: OutgoingMail) => void | Promise<void>;
   /** Without `sendMail`, writes whole mails, links included, to the console (local development). */
   devMailLog?: boolean;
@@ -89,6 +95,10 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
   // Read before the database opens, so a folder that cannot be read leaves nothing open.
   const staticFiles = options.staticDir === undefined ? undefined : await loadStaticFiles(options.staticDir);
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const mailer =
+    options.smtpUrl === undefined
+      ? undefined
+      : smtpMailer(options.smtpUrl, options.mailFrom ?? "Vistaward <no-reply@localhost>");
   const pending = new Set<Promise<void>>();
   const inBackground = (task: () => Promise<void>) => {
     const running: Promise<void> = task()
@@ -101,6 +111,7 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
   };
   const site: SiteContext = {
     db: database.db,
+    deviceKey: await loadDeviceKey(database.db),
     providerApiKey: options.providerApiKey || undefined,
     providerBaseUrl: normalizeBaseUrl("providerBaseUrl", options.providerBaseUrl ?? defaultProviderBaseUrl),
     providerTimeouts: { ...defaultProviderTimeouts, ...options.providerTimeouts },
@@ -118,7 +129,7 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
     trustedProxies: options.trustedProxies ?? 0,
     requireConfirmation: options.requireConfirmation ?? false,
     publicUrl: options.publicUrl === undefined ? undefined : normalizeBaseUrl("publicUrl", options.publicUrl),
-    sendMail: options.sendMail ?? (options.devMailLog ? logMail : dropMail),
+    sendMail: options.sendMail ?? mailer?.send ?? (options.devMailLog ? logMail : dropMail),
     inBackground,
     now: options.now ?? (() => new Date()),
   };
@@ -150,6 +161,7 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
     close: async () => {
       clearInterval(purgeTimer);
       await settled();
+      mailer?.close();
       await database.close();
     },
   };

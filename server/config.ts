@@ -5,6 +5,7 @@ import { defaultInFlightLimits } from "./in-flight";
 import type { InFlightLimits } from "./in-flight";
 import { defaultLimits } from "./limits";
 import type { SiteLimits } from "./limits";
+import { checkSmtpUrl, describeSmtpUrl, SmtpUrlError } from "./mailer";
 
 /** The site's settings, after defaults and validation. */
 export interface SiteConfig {
@@ -23,8 +24,12 @@ export interface SiteConfig {
   readonly dailyAsks: number;
   /** The model ids the proxy relays. */
   readonly models: readonly string[];
-  /** New accounts must confirm their address before they can log in. */
+  /** New accounts must confirm their address before they can log in (on by default with a mailer). */
   readonly requireConfirmation: boolean;
+  /** The SMTP server the site's mails go through (smtp:// or smtps://); may hold a password. */
+  readonly smtpUrl: string | undefined;
+  /** The sender of the site's mails. */
+  readonly mailFrom: string;
   /**
    * The site's public address, for the links in confirmation and reset mails. Absent: the links
    * are written as paths, never built from the request's Host header (a caller chooses that).
@@ -84,6 +89,8 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     const raw = env[name]?.trim();
     return raw ? raw : undefined;
   };
+  const publicUrl = readPublicUrl(value("SITE_PUBLIC_URL"));
+  const smtpUrl = readSmtpUrl(value("SITE_SMTP_URL"), publicUrl);
   return Object.freeze({
     port: readInteger("PORT", value("PORT"), 8080, 0, 65535),
     host: value("HOST") ?? "127.0.0.1",
@@ -97,8 +104,18 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     dailyScans: readInteger("SITE_DAILY_SCANS", value("SITE_DAILY_SCANS"), defaultDailyScans, 0, 1_000_000),
     dailyAsks: readInteger("SITE_DAILY_ASKS", value("SITE_DAILY_ASKS"), defaultDailyAsks, 0, 1_000_000),
     models: readModels(value("SITE_MODELS")),
-    requireConfirmation: readBoolean("SITE_REQUIRE_CONFIRMATION", value("SITE_REQUIRE_CONFIRMATION")),
-    publicUrl: readPublicUrl(value("SITE_PUBLIC_URL")),
+    // With a mailer the links can arrive, and only with confirmation does registration answer alike
+    // for a new and a taken address.
+    requireConfirmation: readBoolean(
+      "SITE_REQUIRE_CONFIRMATION",
+      value("SITE_REQUIRE_CONFIRMATION"),
+      smtpUrl !== undefined,
+    ),
+    publicUrl,
+    smtpUrl,
+    mailFrom:
+      value("SITE_MAIL_FROM") ??
+      `Vistaward <no-reply@${publicUrl ? new URL(publicUrl).hostname : "localhost"}>`,
     devMailLog: readBoolean("SITE_DEV_MAIL_LOG", value("SITE_DEV_MAIL_LOG")),
     maxRequestBytes:
       readInteger(
@@ -163,6 +180,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
 export const limitVariables: Readonly<Record<keyof SiteLimits, string>> = Object.freeze({
   signupsPerClient: "SITE_SIGNUPS_PER_CLIENT",
   signups: "SITE_SIGNUPS_PER_HOUR",
+  signupDelayMs: "SITE_SIGNUP_DELAY_MS",
   loginsPerClient: "SITE_LOGINS_PER_CLIENT",
   logins: "SITE_LOGINS_PER_HOUR",
   mailsPerClient: "SITE_MAILS_PER_CLIENT",
@@ -201,6 +219,14 @@ export function describeDatabase(config: Pick<SiteConfig, "databaseUrl" | "dataD
   return config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`;
 }
 
+/** Where the site's mails go, safe to log: the SMTP server without its credentials. */
+export function describeMail(config: Pick<SiteConfig, "smtpUrl" | "devMailLog">): string {
+  if (config.smtpUrl !== undefined) return `sent through ${describeSmtpUrl(config.smtpUrl)}`;
+  return config.devMailLog
+    ? "written to this log (SITE_DEV_MAIL_LOG)"
+    : "not sent (no mailer: set SITE_SMTP_URL)";
+}
+
 /** Trims trailing slashes and checks the URL is http(s). */
 export function normalizeBaseUrl(name: string, raw: string): string {
   let url: URL;
@@ -224,8 +250,23 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
-function readBoolean(name: string, raw: string | undefined): boolean {
-  if (raw === undefined) return false;
+function readSmtpUrl(raw: string | undefined, publicUrl: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    checkSmtpUrl(raw);
+  } catch (error) {
+    if (error instanceof SmtpUrlError) throw new ConfigError(error.message);
+    throw error;
+  }
+  // A mailed link must open the site from wherever the mail is read.
+  if (publicUrl === undefined) {
+    throw new ConfigError("SITE_SMTP_URL needs SITE_PUBLIC_URL, the address written into the mailed links.");
+  }
+  return raw;
+}
+
+function readBoolean(name: string, raw: string | undefined, fallback = false): boolean {
+  if (raw === undefined) return fallback;
   const word = raw.toLowerCase();
   if (["1", "true", "yes", "on"].includes(word)) return true;
   if (["0", "false", "no", "off"].includes(word)) return false;

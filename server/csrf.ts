@@ -2,43 +2,32 @@
 // an HttpOnly cookie: its session token when it is signed in, else a random value the site gives it
 // for its forms. Another site can make a browser post a form here but cannot read either cookie to
 // compute the token, and a token the caller picks itself matches nothing. Over https the form
-// cookie is __Host- prefixed, so no sibling domain can plant one of its own choosing.
+// cookie is __Host- prefixed and the plain name is not read (site-cookies.ts), so no sibling domain
+// can plant one of its own choosing.
 import { createHmac, timingSafeEqual } from "node:crypto";
-
-import { getCookie, setCookie } from "hono/cookie";
 
 import type { Context } from "hono";
 
-import { isHttps } from "./security";
 import { readSessionToken } from "./sessions";
-import type { SiteContext } from "./site-context";
+import { readSiteCookie, writeSiteCookie } from "./site-cookies";
+import type { PublicAddress } from "./site-cookies";
 import { isTokenShaped, newToken } from "./tokens";
 
 export const csrfCookie = "Vistaward.Csrf";
-export const secureCsrfCookie = "__Host-Vistaward.Csrf";
 export const csrfField = "csrf";
-
-type PublicAddress = Pick<SiteContext, "publicUrl">;
 
 /** The token to put into a form; gives the browser its form cookie when it needs one. */
 export function csrfToken(c: Context, site: PublicAddress): string {
-  const secret = boundSecret(c);
+  const secret = boundSecret(c, site);
   if (secret !== undefined) return tokenFor(secret);
   const fresh = newToken();
-  const secure = isHttps(c, site.publicUrl);
-  setCookie(c, csrfCookie, fresh, {
-    path: secure ? "/" : "/account",
-    httpOnly: true,
-    sameSite: "Strict",
-    secure,
-    ...(secure ? { prefix: "host" as const } : {}),
-  });
+  writeSiteCookie(c, site, csrfCookie, fresh, { sameSite: "Strict", path: "/account" });
   return tokenFor(formSecret(fresh));
 }
 
 /** Whether a posted form carries the token of the browser's session or form cookie. */
-export function csrfValid(c: Context, submitted: string | undefined): boolean {
-  const secret = boundSecret(c);
+export function csrfValid(c: Context, site: PublicAddress, submitted: string | undefined): boolean {
+  const secret = boundSecret(c, site);
   if (secret === undefined || submitted === undefined) return false;
   const expected = Buffer.from(tokenFor(secret));
   const given = Buffer.from(submitted);
@@ -46,10 +35,10 @@ export function csrfValid(c: Context, submitted: string | undefined): boolean {
 }
 
 /** The secret a form is bound to: the session token, else the form cookie. */
-function boundSecret(c: Context): string | undefined {
-  const session = readSessionToken(c);
+function boundSecret(c: Context, site: PublicAddress): string | undefined {
+  const session = readSessionToken(c, site);
   if (isTokenShaped(session)) return `session:${session}`;
-  const form = getCookie(c, secureCsrfCookie) ?? getCookie(c, csrfCookie);
+  const form = readSiteCookie(c, site, csrfCookie);
   return isTokenShaped(form) ? formSecret(form) : undefined;
 }
 

@@ -8,7 +8,15 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { openDatabase, sqliteFileName } from "./db";
 import { freshPgSchema, tempDir } from "./testing";
 
-const tables = ["account_tokens", "rate_counts", "sessions", "translations", "usage", "users"];
+const tables = [
+  "account_tokens",
+  "rate_counts",
+  "sessions",
+  "site_secrets",
+  "translations",
+  "usage",
+  "users",
+];
 
 async function open(options: Parameters<typeof openDatabase>[0]) {
   const database = await openDatabase(options);

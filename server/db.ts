@@ -58,6 +58,12 @@ export interface TranslationsTable {
   created_at: string;
 }
 
+/** Secrets the site makes for itself at first start, shared by every site process. */
+export interface SiteSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   account_tokens: AccountTokensTable;
   users: UsersTable;
@@ -65,6 +71,7 @@ export interface Database {
   usage: UsageTable;
   rate_counts: RateCountsTable;
   translations: TranslationsTable;
+  site_secrets: SiteSecretsTable;
 }
 
 export type SiteDb = Kysely<Database>;

@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { analysisReply, start } from "../test-support/messages-stand-in";
 
 import type { SiteAppOptions } from "./app";
-import { appHeaders, signIn, testDatabases, testSite } from "./testing";
+import { appHeaders, cookiesOf, signIn, testDatabases, testSite } from "./testing";
 import type { TestSite } from "./testing";
 import { appAnalysis } from "./testing-requests";
 
@@ -87,16 +87,19 @@ describe.each(testDatabases())("on %s", (_name, database) => {
     expect(await site!.db.selectFrom("users").selectAll().execute()).toHaveLength(5);
   });
 
-  it("stops sign-ups from many clients at the site's limit, counted across two processes", async () => {
-    const sites = await processes(2, { limits: { signups: 8 } });
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, async (_, i) => {
-        const post = await formPoster(sites[i % 2]!, `198.51.100.${i + 1}`, "/account/register");
-        return (await post("/account/register", { email: `user${i}@example.com`, password })).status;
-      }),
-    );
-    expect(answers.filter((s) => s === 303)).toHaveLength(8);
-    expect(await sites[0]!.db.selectFrom("users").selectAll().execute()).toHaveLength(8);
+  it("slows sign-ups past the site's hourly figure instead of refusing them, counted across two processes", async () => {
+    const sites = await processes(2, { limits: { signups: 8, signupDelayMs: 250 } });
+    const took: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      const post = await formPoster(sites[i % 2]!, `198.51.100.${i + 1}`, "/account/register");
+      const started = performance.now();
+      const res = await post("/account/register", { email: `user${i}@example.com`, password });
+      took.push(performance.now() - started);
+      expect(res.status).toBe(303);
+    }
+    expect(await sites[0]!.db.selectFrom("users").selectAll().execute()).toHaveLength(14);
+    // Each sign-up past the eighth of the hour waited before its account was made.
+    for (const ms of took.slice(8)) expect(ms).toBeGreaterThanOrEqual(250);
   });
 
   it("sends at most three reset mails for 30 forgot-password posts", async () => {
@@ -181,5 +184,99 @@ describe.each(testDatabases())("on %s", (_name, database) => {
       statuses.push((await apiLogin(site!, "203.0.113.70", "x", `u${i}@example.com`)).status);
     expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
     expect(statuses.slice(10)).toEqual([403, 403]);
+  });
+
+  it("counts only failed logins against a client: seventy logins in an hour are never too many tries", async () => {
+    const [site] = await processes(1);
+    await site!.addUser(email, password);
+    for (let i = 0; i < 70; i++) {
+      const res = await apiLogin(site!, "203.0.113.71", password);
+      expect(res.status, `login ${i + 1}`).toBe(200);
+    }
+    // The failures still count, from the first one on, whatever came before them.
+    const [small] = await processes(1, { limits: { loginsPerClient: 10 } });
+    await small!.addUser(email, password);
+    for (let i = 0; i < 30; i++) expect((await apiLogin(small!, "203.0.113.72", password)).status).toBe(200);
+    const failures = [];
+    for (let i = 0; i < 11; i++)
+      failures.push((await apiLogin(small!, "203.0.113.72", "x", `u${i}@example.com`)).status);
+    expect(failures).toEqual([...Array<number>(10).fill(401), 403]);
+  });
+
+  it("lets the owner in from a device that logged in before, while 85 clients hold every login limit", async () => {
+    const sites = await processes(2, { limits: { loginsPerClient: 6, logins: 500 } });
+    await sites[0]!.addUser(email, password);
+    await sites[0]!.addUser("mallory@example.com", "mallory's own");
+    const deviceOf = async (res: Response) => {
+      expect(res.status).toBe(200);
+      const device = cookiesOf(res)["Vistaward.Device"];
+      expect(device).toBeDefined();
+      return `Vistaward.Device=${device}`;
+    };
+    const ownersDevice = await deviceOf(await apiLogin(sites[0]!, "192.0.2.1", password));
+    const mallorysDevice = await deviceOf(
+      await apiLogin(sites[1]!, "203.0.113.99", "mallory's own", "mallory@example.com"),
+    );
+
+    // Each client guesses at the owner's address and then at others, until it is held.
+    const attackers = Array.from(
+      { length: 85 },
+      (_, i) => `198.51.${100 + Math.floor(i / 50)}.${(i % 50) + 1}`,
+    );
+    await Promise.all(
+      attackers.map(async (client, i) => {
+        for (let n = 0; n < 7; n++) {
+          await apiLogin(sites[(i + n) % 2]!, client, `guess ${n}`, n < 5 ? email : `x${i}.${n}@example.com`);
+        }
+      }),
+    );
+    const login = (site: TestSite, client: string, pwd: string, cookie?: string) =>
+      site.fetch("/api/ai/login", {
+        method: "POST",
+        headers: { ...appHeaders, "x-forwarded-for": client, ...(cookie ? { cookie } : {}) },
+        body: JSON.stringify({ email, password: pwd }),
+      });
+    const typeOf = async (res: Response) =>
+      res.status === 200 ? "ok" : ((await res.json()) as { error: { type: string } }).error.type;
+
+    // A new device is held, even with the right password, the site's limit being full…
+    expect(await typeOf(await login(sites[0]!, "192.0.2.50", password))).toBe("vistaward_locked");
+    // …and so are devices that never logged in to this account, or whose cookie was tampered with.
+    const forged = ownersDevice.replace(/\.([^.]+)$/, (_, sig: string) => `.${sig.slice(1)}A`);
+    for (const cookie of [mallorysDevice, forged, ownersDevice.replace(/=[^.]+/, "=someone-else")]) {
+      expect(await typeOf(await login(sites[1]!, "192.0.2.50", password, cookie)), cookie).toBe(
+        "vistaward_locked",
+      );
+    }
+    // The owner's own device gets in, from its usual address and from one of the attackers'.
+    expect(await typeOf(await login(sites[1]!, "192.0.2.1", password, ownersDevice))).toBe("ok");
+    expect(await typeOf(await login(sites[0]!, attackers[3]!, password, ownersDevice))).toBe("ok");
+
+    // Its wrong passwords count on the device itself: five, then it is held like any other client.
+    const wrong = [];
+    for (let i = 0; i < 6; i++)
+      wrong.push(await typeOf(await login(sites[i % 2]!, "192.0.2.1", "typo", ownersDevice)));
+    expect(wrong).toEqual([...Array<string>(5).fill("vistaward_wrong_login"), "vistaward_locked"]);
+    expect(await typeOf(await login(sites[0]!, "192.0.2.1", password, ownersDevice))).toBe(
+      "vistaward_locked",
+    );
+  });
+
+  it("keeps a real user's reset mail deliverable while 41 clients ask resets for made-up addresses", async () => {
+    const sites = await processes(2);
+    await sites[0]!.addUser(email, password);
+    await Promise.all(
+      Array.from({ length: 41 }, async (_, i) => {
+        const post = await formPoster(sites[i % 2]!, `198.51.100.${i + 1}`, "/account/forgot-password");
+        for (let n = 0; n < 6; n++)
+          await post("/account/forgot-password", { email: `nobody${i}.${n}@example.com` });
+      }),
+    );
+    expect([...sites[0]!.mails, ...sites[1]!.mails]).toEqual([]);
+    // The owner asks from one of the spammers' addresses, even: the made-up ones counted nothing.
+    const post = await formPoster(sites[1]!, "198.51.100.7", "/account/forgot-password");
+    expect((await post("/account/forgot-password", { email })).status).toBe(200);
+    expect(sites[1]!.mails.map((mail) => mail.to)).toEqual([email]);
+    expect(sites[1]!.mails[0]!.text).toMatch(/\/account\/reset-password\?token=/);
   });
 });

@@ -1,16 +1,20 @@
 // The site's limits on sign-ups, logins, mails and relayed translations, per client and for the whole site, as counters
 // in the database (rate-counts.ts) so they hold across site processes. The windows are fixed: an
 // hour for rates, ten minutes for the wait after wrong passwords, which the app's message names.
+// Site-wide figures never close the site to the people who use it: past the sign-up figure each
+// sign-up is slowed, not refused, and a device that logged in before passes the login limits.
 import type { RateRule } from "./rate-counts";
 
 export interface SiteLimits {
   /** Accounts one client may create per hour. */
   readonly signupsPerClient: number;
-  /** Accounts the whole site creates per hour. */
+  /** Accounts the whole site creates per hour before each further one is slowed down. */
   readonly signups: number;
-  /** Login attempts one client may make per hour, whatever the address. */
+  /** How long each sign-up past the site's hourly figure waits, in milliseconds. */
+  readonly signupDelayMs: number;
+  /** Failed login attempts one client may make per hour, whatever the address. */
   readonly loginsPerClient: number;
-  /** Login attempts the whole site takes per hour. */
+  /** Failed login attempts the whole site takes per hour (devices that logged in before excepted). */
   readonly logins: number;
   /** Mails with links (confirmation, password reset) one client may cause per hour. */
   readonly mailsPerClient: number;
@@ -31,6 +35,7 @@ export interface SiteLimits {
 export const defaultLimits: SiteLimits = Object.freeze({
   signupsPerClient: 5,
   signups: 100,
+  signupDelayMs: 2000,
   loginsPerClient: 60,
   logins: 5000,
   mailsPerClient: 5,
@@ -48,11 +53,14 @@ export const hourMs = 60 * 60 * 1000;
 /** How long a client waits after its wrong passwords on one address. */
 export const lockoutMs = 10 * 60 * 1000;
 
-export function signupRules(limits: SiteLimits, client: string): RateRule[] {
-  return [
-    { key: `signup|client|${client}`, limit: limits.signupsPerClient, windowMs: hourMs },
-    { key: "signup|site", limit: limits.signups, windowMs: hourMs },
-  ];
+/** The sign-ups of one client: past the limit they are refused. */
+export function signupRule(limits: SiteLimits, client: string): RateRule {
+  return { key: `signup|client|${client}`, limit: limits.signupsPerClient, windowMs: hourMs };
+}
+
+/** The sign-ups of the whole site: past the limit each one waits `signupDelayMs`. */
+export function siteSignupRule(limits: SiteLimits): RateRule {
+  return { key: "signup|site", limit: limits.signups, windowMs: hourMs };
 }
 
 export function loginRules(limits: SiteLimits, client: string): RateRule[] {
@@ -73,6 +81,11 @@ export function mailRules(limits: SiteLimits, client: string, email: string): Ra
 /** The wrong passwords of one client on one address. */
 export function triesRule(limits: SiteLimits, client: string, email: string): RateRule {
   return { key: `tries|${client}|${email}`, limit: limits.loginTries, windowMs: lockoutMs };
+}
+
+/** The wrong passwords typed on a device that logged in before, before it counts as unknown. */
+export function deviceTriesRule(limits: SiteLimits, deviceId: string): RateRule {
+  return { key: `tries|device|${deviceId}`, limit: limits.loginTries, windowMs: lockoutMs };
 }
 
 /** The wrong passwords on one address from everywhere. */

@@ -6,13 +6,20 @@
 // checked, so parallel guesses cannot all pass: the fifth attempt in ten minutes is the last one
 // checked, and when it fails that client waits out the ten minutes for that address. Other clients
 // are not held by it, so a stranger cannot lock an owner out. A softer count per address, over an
-// hour and from all clients, stops a guess spread over many clients. A client's login attempts
-// and the site's in all have hourly limits too. A successful login clears its client's count.
+// hour and from all clients, stops a guess spread over many clients. A client's failed attempts
+// and the site's in all have hourly limits too: each attempt takes a place first, and a correct
+// password gives it back, so logging in often is never "too many tries". A successful login clears
+// its client's count.
+//
+// A device that logged in to the account before (device-cookie.ts) is not held by any of those
+// counts, which strangers can fill: its wrong passwords are counted on its own cookie, and once
+// that count is full it is treated like any other client.
 import { throwAwayHash, verifyPassword } from "./passwords";
-import { addressTriesRule, loginRules, triesRule } from "./limits";
+import { addressTriesRule, deviceTriesRule, loginRules, triesRule } from "./limits";
 import type { SiteLimits } from "./limits";
-import { clearCount, countWithin, currentCount, increment } from "./rate-counts";
+import { clearCount, countWithin, currentCount, decrement, increment } from "./rate-counts";
 import type { SiteDb } from "./db";
+import type { KnownDevice } from "./device-cookie";
 import { findUserByEmail, isPlausibleEmail, normalizeEmail } from "./users";
 import type { UserRow } from "./users";
 
@@ -25,17 +32,27 @@ export interface LoginCheck {
   limits: SiteLimits;
 }
 
-/** Checks the credentials typed by `client`; counts a failure, or clears the client's count. */
+/**
+ * Checks the credentials typed by `client`, from `device` when the request carries a device cookie
+ * the site signed; counts a failure, or clears the client's count.
+ */
 export async function checkLogin(
   check: LoginCheck,
   client: string,
   emailTyped: string,
   password: string,
   now: Date,
+  device?: KnownDevice,
 ): Promise<LoginOutcome> {
-  const { db, limits } = check;
-  if (!(await countWithin(db, loginRules(limits, client), now))) return { ok: false, reason: "locked" };
   const email = normalizeEmail(emailTyped);
+  if (device !== undefined && isPlausibleEmail(email)) {
+    const known = await checkKnownDevice(check, device, email, password, now);
+    if (known) return known;
+  }
+
+  const { db, limits } = check;
+  const attempts = loginRules(limits, client);
+  if (!(await countWithin(db, attempts, now))) return { ok: false, reason: "locked" };
   if (!isPlausibleEmail(email)) {
     await verifyPassword(password, await throwAwayHash());
     return { ok: false, reason: "wrong" };
@@ -54,7 +71,33 @@ export async function checkLogin(
     return { ok: false, reason: attempt < tries.limit ? "wrong" : "locked" };
   }
 
+  for (const rule of attempts) await decrement(db, rule, now);
   await clearCount(db, tries.key);
+  return confirmedOutcome(check, user);
+}
+
+/**
+ * The outcome for a device that logged in to this very address before, or undefined when the
+ * device is for another account or has used up its own wrong passwords: then it is checked like
+ * any client.
+ */
+async function checkKnownDevice(
+  check: LoginCheck,
+  device: KnownDevice,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<LoginOutcome | undefined> {
+  const user = await findUserByEmail(check.db, email);
+  if (user?.id !== device.userId) return undefined;
+  const tries = deviceTriesRule(check.limits, device.id);
+  if ((await increment(check.db, tries, now)) > tries.limit) return undefined;
+  if (!(await verifyPassword(password, user.password_hash))) return { ok: false, reason: "wrong" };
+  await clearCount(check.db, tries.key);
+  return confirmedOutcome(check, user);
+}
+
+function confirmedOutcome(check: LoginCheck, user: UserRow): LoginOutcome {
   if (check.requireConfirmation && user.confirmed !== 1) return { ok: false, reason: "not_confirmed", user };
   return { ok: true, user };
 }

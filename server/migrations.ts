@@ -115,12 +115,28 @@ const translations: Migration = {
   },
 };
 
+// Keys the site makes at first start (the device cookies' signing key): random, never in the code,
+// and the same for every process on the database.
+const siteSecrets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("site_secrets")
+      .addColumn("name", "text", (col) => col.primaryKey())
+      .addColumn("value", "text", (col) => col.notNull())
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists site_secrets`.execute(db);
+  },
+};
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_account_tokens": accountTokens,
   "0003_rate_counts": rateCounts,
   "0004_translations": translations,
+  "0005_site_secrets": siteSecrets,
 };
 
 export const migrationProvider: MigrationProvider = {

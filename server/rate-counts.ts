@@ -62,6 +62,20 @@ export async function increment(
   return Number(row.count);
 }
 
+/**
+ * Takes one back from a counter, in the window of `now` (the instant it was counted at), for an
+ * attempt that turned out not to be the kind the limit is about.
+ */
+export async function decrement(db: SiteDb, rule: Omit<RateRule, "limit">, now: Date): Promise<void> {
+  await db
+    .updateTable("rate_counts")
+    .set({ count: sql<number>`rate_counts.count - 1` })
+    .where("key_hash", "=", keyHash(rule.key))
+    .where("window_start", "=", windowStart(now, rule.windowMs))
+    .where("count", ">", 0)
+    .execute();
+}
+
 /** The counter's value in the current window. */
 export async function currentCount(db: SiteDb, rule: Omit<RateRule, "limit">, now: Date): Promise<number> {
   const row = await db

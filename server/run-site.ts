@@ -1,7 +1,7 @@
 // The site as a long-running process: started, announced on the log, kept up through the failure
 // of any one request, and stopped on SIGINT or SIGTERM. main.ts runs it with the built app; tests
 // run it in a child process to see what the process itself does.
-import { describeDatabase } from "./config";
+import { describeDatabase, describeMail } from "./config";
 import { logFailure } from "./log";
 import { startSite } from "./site";
 import type { StartOptions } from "./site";
@@ -18,10 +18,9 @@ export async function runSite(options: StartOptions): Promise<void> {
   const site = await startSite(options);
   const keyState = config.providerApiKey ? "yes" : "no";
   const confirmation = config.requireConfirmation ? "required" : "off";
-  const mails = config.devMailLog ? "written to this log (SITE_DEV_MAIL_LOG)" : "not sent (no mailer)";
   console.log(
     `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState}; ` +
-      `email confirmation: ${confirmation}; mails: ${mails})`,
+      `email confirmation: ${confirmation}; mails: ${describeMail(config)})`,
   );
   serveThroughStrayErrors();
 

@@ -1,9 +1,8 @@
 // Security headers for every response the site sends, app and API alike. The app runs no inline
-// script; MUI's emotion injects <style> tags, hence 'unsafe-inline' for styles only.
+// script; MUI's emotion injects <style> tags, hence 'unsafe-inline' for styles only. The app the
+// site serves talks only to the site (the AI goes through the proxy), so connections go nowhere
+// else: a script that got in could not send what it reads to another host.
 import type { Context, MiddlewareHandler } from "hono";
-
-/** The direct-route build of the app calls the provider from the browser. */
-const providerOrigin = "https://api.anthropic.com";
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -11,7 +10,7 @@ export const contentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self'",
-  `connect-src 'self' ${providerOrigin}`,
+  "connect-src 'self'",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",
@@ -29,7 +28,8 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   "Cross-Origin-Opener-Policy": "same-origin",
 };
 
-const strictTransportSecurity = "max-age=31536000";
+// Subdomains too: a plain-http sibling could otherwise set cookies a browser sends here.
+const strictTransportSecurity = "max-age=31536000; includeSubDomains";
 
 /**
  * Whether browsers reach the site over TLS (HSTS and Secure cookies depend on it). An https public

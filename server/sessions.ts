@@ -1,22 +1,18 @@
 // Login sessions: a random token in a cookie, stored only as its hash with an expiry. Expired rows
 // are ignored when read and purged on a schedule (purge.ts).
 //
-// Over https the cookie is __Host-Vistaward.Auth: browsers take it only from this origin, over TLS,
-// for the whole site, so no neighbour on a sibling domain can plant a session. Over http it is
-// Vistaward.Auth, the name the app's cookie jar knows (its pattern finds it inside the __Host- name
-// too and sends it back plain). Both names are read, so sessions carry over a change of scheme.
-import { deleteCookie, getCookie, setCookie } from "hono/cookie";
-
+// The cookie is Vistaward.Auth, or __Host-Vistaward.Auth over https (site-cookies.ts); the app's
+// cookie jar keeps whichever name the site sets and sends it back as it is.
 import type { Context } from "hono";
 
 import type { SiteDb } from "./db";
-import { isHttps } from "./security";
 import type { SiteContext } from "./site-context";
+import { clearSiteCookie, readSiteCookie, writeSiteCookie } from "./site-cookies";
+import type { PublicAddress } from "./site-cookies";
 import { hashToken, isTokenShaped, newToken } from "./tokens";
 import type { UserRow } from "./users";
 
 export const sessionCookie = "Vistaward.Auth";
-export const secureSessionCookie = "__Host-Vistaward.Auth";
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
 /** Starts a session for an account and returns its token (the cookie value). */
@@ -59,36 +55,26 @@ export async function endAllSessions(db: SiteDb, userId: string): Promise<void> 
   await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
 }
 
-export function readSessionToken(c: Context): string | undefined {
-  const secure = getCookie(c, secureSessionCookie);
-  return isTokenShaped(secure) ? secure : getCookie(c, sessionCookie);
+export function readSessionToken(c: Context, site: PublicAddress): string | undefined {
+  return readSiteCookie(c, site, sessionCookie);
 }
 
-type PublicAddress = Pick<SiteContext, "publicUrl">;
-
 export function setSessionCookie(c: Context, site: PublicAddress, token: string): void {
-  const secure = isHttps(c, site.publicUrl);
-  // Hono writes the "host" prefix as __Host- before the name.
-  setCookie(c, sessionCookie, token, {
-    path: "/",
-    httpOnly: true,
+  writeSiteCookie(c, site, sessionCookie, token, {
     sameSite: "Lax",
-    secure,
-    maxAge: sessionLifetimeMs / 1000,
-    ...(secure ? { prefix: "host" as const } : {}),
+    maxAgeSeconds: sessionLifetimeMs / 1000,
   });
 }
 
-/** Clears the cookie with an empty value, which is also how the app learns to drop it. */
 export function clearSessionCookie(c: Context, site: PublicAddress): void {
-  const secure = isHttps(c, site.publicUrl);
-  const options = { path: "/", httpOnly: true, sameSite: "Lax", secure, expires: new Date(0) } as const;
-  if (secure) deleteCookie(c, sessionCookie, { ...options, prefix: "host" });
-  // The plain name too where the browser may still hold one from before.
-  if (!secure || getCookie(c, sessionCookie) !== undefined) deleteCookie(c, sessionCookie, options);
+  clearSiteCookie(c, site, sessionCookie, { sameSite: "Lax" });
 }
 
 /** The signed-in account of this request, if any. */
-export async function currentUser(c: Context, db: SiteDb, now: Date): Promise<UserRow | undefined> {
-  return sessionUser(db, readSessionToken(c), now);
+export async function currentUser(
+  c: Context,
+  site: Pick<SiteContext, "db" | "publicUrl">,
+  now: Date,
+): Promise<UserRow | undefined> {
+  return sessionUser(site.db, readSessionToken(c, site), now);
 }

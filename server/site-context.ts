@@ -37,6 +37,8 @@ export interface SiteContext {
   readonly bodyTimeoutMs: number;
   /** The Messages requests each account has running in this process. */
   readonly inFlight: InFlight;
+  /** Signs the device cookies (device-cookie.ts); made at first start, kept in the database. */
+  readonly deviceKey: Buffer;
   /** Sign-up, login and mail limits, counted in the database. */
   readonly limits: SiteLimits;
   /** Proxies in front whose X-Forwarded-For entries name the client (0: none, the socket does). */

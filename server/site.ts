@@ -53,6 +53,8 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
     requireConfirmation: config.requireConfirmation,
     publicUrl: config.publicUrl,
     devMailLog: config.devMailLog,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
     maxRequestBytes: config.maxRequestBytes,
     bodyTimeoutMs: config.bodyTimeoutMs,
     inFlight: config.inFlight,

@@ -5,7 +5,11 @@
 // Registration answers alike, in content and in time, whether the address is new or taken: with
 // confirmation on, both hear "check your email" (the owner of a taken address gets a note); with
 // it off, a taken address hears so, as before, but only after the same password hashing a new
-// account costs. Sign-ups and mails are limited per client and for the whole site.
+// account costs. Sign-ups are limited per client; past the site's hourly figure each one is slowed
+// down rather than refused, so a flood of sign-ups cannot close registration to everyone. Mails are
+// limited per client, per address and for the whole site.
+import { setTimeout as delay } from "node:timers/promises";
+
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 
@@ -14,13 +18,14 @@ import type { Context } from "hono";
 import { consumeToken, peekToken } from "../account-tokens";
 import { clientAddress } from "../client-address";
 import { csrfToken, csrfValid } from "../csrf";
-import { signupRules } from "../limits";
+import { knownDevice, rememberDevice } from "../device-cookie";
+import { signupRule, siteSignupRule } from "../limits";
 import { clearFailures, checkLogin } from "../login";
 import { hashPassword } from "../passwords";
 import { csrfField, html, message, page, stylesheet, stylesheetPath } from "../pages";
 import type { Html } from "../pages";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
-import { countWithin } from "../rate-counts";
+import { countWithin, increment } from "../rate-counts";
 import {
   clearSessionCookie,
   createSession,
@@ -72,7 +77,7 @@ export function accountRoutes(site: SiteContext): Hono {
 
   account.get("/", async (c) => {
     const now = site.now();
-    const user = await currentUser(c, site.db, now);
+    const user = await currentUser(c, site, now);
     if (!user) return c.redirect("/account/login", 303);
     const daily = dailyScansOf(site, user);
     const left = Math.max(0, daily - (await scansUsed(site.db, user.id, quotaDay(now))));
@@ -96,8 +101,8 @@ export function accountRoutes(site: SiteContext): Hono {
   });
 
   account.post("/logout", async (c) => {
-    if (!(await checkedForm(c))) return csrfFailure(c);
-    await endSession(site.db, readSessionToken(c));
+    if (!(await checkedForm(c, site))) return csrfFailure(c);
+    await endSession(site.db, readSessionToken(c, site));
     clearSessionCookie(c, site);
     return c.redirect("/account/login", 303);
   });
@@ -105,14 +110,22 @@ export function accountRoutes(site: SiteContext): Hono {
   account.get("/login", (c) => c.html(loginPage(c, site)));
 
   account.post("/login", async (c) => {
-    const form = await checkedForm(c);
+    const form = await checkedForm(c, site);
     if (!form) return csrfFailure(c);
     const now = site.now();
     const client = clientAddress(c, site.trustedProxies);
-    const outcome = await checkLogin(site, client, form.email ?? "", form.password ?? "", now);
+    const outcome = await checkLogin(
+      site,
+      client,
+      form.email ?? "",
+      form.password ?? "",
+      now,
+      knownDevice(c, site),
+    );
     if (outcome.ok) {
-      await endSession(site.db, readSessionToken(c));
+      await endSession(site.db, readSessionToken(c, site));
       setSessionCookie(c, site, await createSession(site.db, outcome.user.id, now));
+      rememberDevice(c, site, outcome.user.id);
       return c.redirect("/account", 303);
     }
     if (outcome.reason === "not_confirmed") {
@@ -131,7 +144,7 @@ export function accountRoutes(site: SiteContext): Hono {
   account.get("/register", (c) => c.html(registerPage(c, site)));
 
   account.post("/register", async (c) => {
-    const form = await checkedForm(c);
+    const form = await checkedForm(c, site);
     if (!form) return csrfFailure(c);
     const email = normalizeEmail(form.email ?? "");
     const password = form.password ?? "";
@@ -147,12 +160,14 @@ export function accountRoutes(site: SiteContext): Hono {
     // Counted once the form is filled in right: a typo costs no one a sign-up.
     const now = site.now();
     const client = clientAddress(c, site.trustedProxies);
-    if (!(await countWithin(site.db, signupRules(site.limits, client), now))) {
+    if (!(await countWithin(site.db, [signupRule(site.limits, client)], now))) {
       return c.html(
         registerPage(c, site, form.email, "Too many accounts were created from here. Try again in an hour."),
         429,
       );
     }
+    const siteRule = siteSignupRule(site.limits);
+    if ((await increment(site.db, siteRule, now)) > siteRule.limit) await delay(site.limits.signupDelayMs);
     // Hashed whether or not the address is free, so the answer takes as long either way.
     const [taken, passwordHash] = await Promise.all([
       findUserByEmail(site.db, email),
@@ -190,6 +205,7 @@ export function accountRoutes(site: SiteContext): Hono {
       );
     }
     setSessionCookie(c, site, await createSession(site.db, user.id, now));
+    rememberDevice(c, site, user.id);
     return c.redirect("/account", 303);
   });
 
@@ -209,7 +225,7 @@ export function accountRoutes(site: SiteContext): Hono {
   account.get("/forgot-password", (c) => c.html(forgotPage(c, site)));
 
   account.post("/forgot-password", async (c) => {
-    const form = await checkedForm(c);
+    const form = await checkedForm(c, site);
     if (!form) return csrfFailure(c);
     const typed = form.email ?? "";
     const email = normalizeEmail(typed);
@@ -238,7 +254,7 @@ export function accountRoutes(site: SiteContext): Hono {
   });
 
   account.post("/reset-password", async (c) => {
-    const form = await checkedForm(c);
+    const form = await checkedForm(c, site);
     if (!form) return csrfFailure(c);
     const token = form.token ?? "";
     const password = form.password ?? "";
@@ -273,7 +289,7 @@ export function accountRoutes(site: SiteContext): Hono {
 }
 
 /** The posted form when its CSRF token matches the cookie's; undefined otherwise. */
-async function checkedForm(c: Context): Promise<Form | undefined> {
+async function checkedForm(c: Context, site: SiteContext): Promise<Form | undefined> {
   let parsed: Record<string, unknown>;
   try {
     parsed = await c.req.parseBody();
@@ -282,7 +298,7 @@ async function checkedForm(c: Context): Promise<Form | undefined> {
   }
   const form: Form = {};
   for (const [name, value] of Object.entries(parsed)) if (typeof value === "string") form[name] = value;
-  return csrfValid(c, form.csrf) ? form : undefined;
+  return csrfValid(c, site, form.csrf) ? form : undefined;
 }
 
 function csrfFailure(c: Context) {

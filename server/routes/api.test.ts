@@ -89,26 +89,57 @@ describe("POST /api/ai/login", () => {
     expect(secureAttribute.test(line)).toBe(secure);
     expect(line).not.toMatch(/Domain=/i);
 
-    // The app's cookie jar finds the token inside either name and sends it back as Vistaward.Auth.
-    const token = /(Vistaward\.Auth[A-Za-z0-9]*)=([^;,]*)/.exec(line)![2]!;
-    for (const cookie of [`Vistaward.Auth=${token}`, secure ? `__Host-Vistaward.Auth=${token}` : ""]) {
-      if (!cookie) continue;
+    // Only the name the scheme gives is read: over https a plain Vistaward.Auth, which a sibling
+    // domain or a plain-http page could have planted, is ignored.
+    const token = /Vistaward\.Auth=([^;]*)/.exec(line)![1]!;
+    const realName = secure ? "__Host-Vistaward.Auth" : "Vistaward.Auth";
+    const signedIn = async (cookie: string) => {
       const seen = await site.app.fetch(new Request(`${origin}/api/ai/status`, { headers: { cookie } }));
-      expect(((await seen.json()) as { signedIn: boolean }).signedIn, cookie).toBe(true);
-    }
+      return ((await seen.json()) as { signedIn: boolean }).signedIn;
+    };
+    expect(await signedIn(`${realName}=${token}`)).toBe(true);
+    if (secure) expect(await signedIn(`Vistaward.Auth=${token}`)).toBe(false);
     const logout = await site.app.fetch(
       new Request(`${origin}/api/ai/logout`, {
         method: "POST",
-        headers: { ...appHeaders, cookie: `Vistaward.Auth=${token}` },
+        headers: { ...appHeaders, cookie: `${realName}=${token}` },
       }),
     );
     const cleared = logout.headers.getSetCookie();
     expect(cleared.every((l) => secureAttribute.test(l) === secure)).toBe(true);
-    expect(cleared.some((l) => /^(__Host-)?Vistaward\.Auth=;/.test(l))).toBe(true);
+    expect(cleared.some((l) => l.startsWith(`${realName}=;`))).toBe(true);
+    expect(await signedIn(`${realName}=${token}`)).toBe(false);
     const form = await site.app.fetch(new Request(`${origin}/account/login`));
     const csrf = form.headers.getSetCookie().find((l) => /^(__Host-)?Vistaward\.Csrf=/.test(l))!;
     expect(csrf.startsWith("__Host-")).toBe(secure);
     expect(secureAttribute.test(csrf)).toBe(secure);
+  });
+
+  it("ignores a planted plain form cookie on an https site, with a token that matches it", async () => {
+    // A form cookie and its token, as a plain-http page (or a sibling domain) can plant and read them.
+    const plain = await testSite();
+    await plain.addUser(email, password);
+    const page = await plain.fetch("/account/login");
+    const planted = cookiesOf(page)["Vistaward.Csrf"]!;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())![1]!;
+    const post = (site: TestSite) =>
+      site.fetch("/account/login", {
+        method: "POST",
+        headers: {
+          cookie: `Vistaward.Csrf=${planted}`,
+          "content-type": "application/x-www-form-urlencoded",
+        },
+        body: new URLSearchParams({ csrf, email, password }).toString(),
+      });
+    // The pair is good where the plain name is the site's own…
+    expect((await post(plain)).status).toBe(303);
+    // …and counts for nothing on an https site.
+    const secure = await testSite({ publicUrl: "https://vistaward.example" });
+    await secure.addUser(email, password);
+    const refused = await post(secure);
+    expect(refused.status).toBe(403);
+    expect(await refused.text()).toContain("This form has expired");
+    expect(await secure.db.selectFrom("sessions").selectAll().execute()).toEqual([]);
   });
 
   it("takes the address in any case and with surrounding spaces", async () => {

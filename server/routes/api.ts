@@ -14,6 +14,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { Context } from "hono";
 
 import { clientAddress } from "../client-address";
+import { knownDevice, rememberDevice } from "../device-cookie";
 import { checkLogin } from "../login";
 import { relayMessages, relayVisitorMessages } from "../proxy";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
@@ -71,8 +72,8 @@ function aiRoutes(site: SiteContext): Hono {
 
   ai.get("/status", async (c) => {
     const now = site.now();
-    const token = readSessionToken(c);
-    const user = await currentUser(c, site.db, now);
+    const token = readSessionToken(c, site);
+    const user = await currentUser(c, site, now);
     // A cookie for a session that is gone is cleared, so the app stops sending it.
     if (token !== undefined && !user) clearSessionCookie(c, site);
     return c.json(user ? await accountStatus(site, user, now) : visitorStatus(site));
@@ -91,7 +92,14 @@ function aiRoutes(site: SiteContext): Hono {
       }
       const now = site.now();
       const client = clientAddress(c, site.trustedProxies);
-      const outcome = await checkLogin(site, client, credentials.email, credentials.password, now);
+      const outcome = await checkLogin(
+        site,
+        client,
+        credentials.email,
+        credentials.password,
+        now,
+        knownDevice(c, site),
+      );
       if (!outcome.ok) {
         if (outcome.reason === "not_confirmed") {
           sendConfirmation(site, outcome.user!, now, client);
@@ -107,21 +115,22 @@ function aiRoutes(site: SiteContext): Hono {
         return errorResponse(401, "vistaward_wrong_login", "Wrong email or password.");
       }
       // A session the caller may already hold is replaced, not kept beside the new one.
-      await endSession(site.db, readSessionToken(c));
+      await endSession(site.db, readSessionToken(c, site));
       setSessionCookie(c, site, await createSession(site.db, outcome.user.id, now));
+      rememberDevice(c, site, outcome.user.id);
       return c.json(await accountStatus(site, outcome.user, now));
     },
   );
 
   ai.post("/logout", async (c) => {
-    await endSession(site.db, readSessionToken(c));
+    await endSession(site.db, readSessionToken(c, site));
     clearSessionCookie(c, site);
     return c.json(visitorStatus(site));
   });
 
   ai.post("/v1/messages", async (c) => {
     if (site.providerApiKey === undefined) return notConfigured();
-    const user = await currentUser(c, site.db, site.now());
+    const user = await currentUser(c, site, site.now());
     const origin = { client: clientAddress(c, site.trustedProxies), siteHosts: siteHosts(site, c.req.url) };
     const incoming = (c.env as { incoming?: Readable } | undefined)?.incoming;
     // Visitors may translate the app; everything else needs a login.

@@ -2,6 +2,8 @@
 // address someone tried to register again. They are made and sent after the answer, so neither a
 // slow mailer nor the work for an existing account shows in its timing. Each counts against the
 // hourly mail limits of the client, the address and the site (limits.ts); past them it is not sent.
+// A reset asked for an address without an account sends nothing and counts against nothing, so
+// requests for made-up addresses cannot use up the mails of real ones.
 // The links open an account to whoever reads them, so without a mailer they are logged only when
 // the operator opts in for local development.
 import { issueToken } from "../account-tokens";
@@ -20,62 +22,65 @@ export function siteLink(site: Pick<SiteContext, "publicUrl">, path: string, tok
 
 /** Mails the account a fresh confirmation link. */
 export function sendConfirmation(site: SiteContext, user: UserRow, now: Date, client: string): void {
-  limitedMail(site, user.email, now, client, async () => {
-    const token = await issueToken(site.db, user.id, "confirm", now);
-    return {
-      to: user.email,
-      subject: "Confirm your Vistaward account",
-      text: `Open this link to confirm your email address: ${siteLink(site, "/account/confirm", token)}`,
-    };
-  });
+  site.inBackground(() =>
+    sendLimited(site, user.email, now, client, async () => {
+      const token = await issueToken(site.db, user.id, "confirm", now);
+      return {
+        to: user.email,
+        subject: "Confirm your Vistaward account",
+        text: `Open this link to confirm your email address: ${siteLink(site, "/account/confirm", token)}`,
+      };
+    }),
+  );
 }
 
-/** Mails a reset link when the address has an account; nothing otherwise. */
+/** Mails a reset link when the address has an account; nothing, and nothing counted, otherwise. */
 export function sendPasswordReset(site: SiteContext, email: string, now: Date, client: string): void {
-  limitedMail(site, email, now, client, async () => {
+  site.inBackground(async () => {
     const user = await findUserByEmail(site.db, email);
-    if (!user) return undefined;
-    const token = await issueToken(site.db, user.id, "reset", now);
-    return {
-      to: user.email,
-      subject: "Reset your Vistaward password",
-      text:
-        `Open this link within an hour to choose a new password: ` +
-        `${siteLink(site, "/account/reset-password", token)}\nIf you did not ask for this, ignore this mail.`,
-    };
+    if (!user) return;
+    await sendLimited(site, user.email, now, client, async () => {
+      const token = await issueToken(site.db, user.id, "reset", now);
+      return {
+        to: user.email,
+        subject: "Reset your Vistaward password",
+        text:
+          `Open this link within an hour to choose a new password: ` +
+          `${siteLink(site, "/account/reset-password", token)}\nIf you did not ask for this, ignore this mail.`,
+      };
+    });
   });
 }
 
 /** Tells an owner that someone tried to create an account with their address. */
 export function sendAccountExists(site: SiteContext, user: UserRow, now: Date, client: string): void {
-  limitedMail(site, user.email, now, client, () =>
-    Promise.resolve({
-      to: user.email,
-      subject: "Your Vistaward account",
-      text:
-        `Someone, perhaps you, tried to create a Vistaward account with this address. You have one ` +
-        `already: log in at ${siteLink(site, "/account/login")}, or choose a new password at ` +
-        `${siteLink(site, "/account/forgot-password")}.\nIf it was not you, ignore this mail.`,
-    }),
+  site.inBackground(() =>
+    sendLimited(site, user.email, now, client, () =>
+      Promise.resolve({
+        to: user.email,
+        subject: "Your Vistaward account",
+        text:
+          `Someone, perhaps you, tried to create a Vistaward account with this address. You have one ` +
+          `already: log in at ${siteLink(site, "/account/login")}, or choose a new password at ` +
+          `${siteLink(site, "/account/forgot-password")}.\nIf it was not you, ignore this mail.`,
+      }),
+    ),
   );
 }
 
-/** Writes and sends a mail in the background, when the limits allow one more. */
-function limitedMail(
+/** Writes and sends a mail to an account's address, when the limits allow one more. */
+async function sendLimited(
   site: SiteContext,
   email: string,
   now: Date,
   client: string,
-  write: () => Promise<OutgoingMail | undefined>,
-): void {
-  site.inBackground(async () => {
-    if (!(await countWithin(site.db, mailRules(site.limits, client, email), now))) {
-      console.log("[mail] not sent: an hourly mail limit is reached");
-      return;
-    }
-    const mail = await write();
-    if (mail) await site.sendMail(mail);
-  });
+  write: () => Promise<OutgoingMail>,
+): Promise<void> {
+  if (!(await countWithin(site.db, mailRules(site.limits, client, email), now))) {
+    console.log("[mail] not sent: an hourly mail limit is reached");
+    return;
+  }
+  await site.sendMail(await write());
 }
 
 /** Local development only: the whole mail, link included, goes to the console. */

@@ -246,6 +246,27 @@ describe("refresh", () => {
     expect(store.values.has("site_cookie")).toBe(false);
   });
 
+  it("keeps an https site's __Host- cookie under its own name, and no cookie that only ends like ours", async () => {
+    setup(
+      script(
+        status(
+          {},
+          {
+            "set-cookie":
+              "__Host-Vistaward.Auth=tls-token; Path=/; Secure; HttpOnly; SameSite=Lax, " +
+              "evilVistaward.Auth=planted; Path=/",
+          },
+        ),
+        status({}, { "set-cookie": "__Host-Vistaward.Auth=; Max-Age=0; Path=/; Secure" }),
+      ),
+    );
+    await mod.SiteAccount.refresh();
+    expect(jar()).toEqual({ "__Host-Vistaward.Auth": "tls-token" });
+    expect(mod.SiteAccount.headers).toEqual({ Cookie: "__Host-Vistaward.Auth=tls-token" });
+    await mod.SiteAccount.refresh();
+    expect(jar()).not.toHaveProperty("__Host-Vistaward.Auth");
+  });
+
   it("keeps the cookies for this run when the secure store cannot write", async () => {
     const { store } = setup(script(status({}, { "set-cookie": "Vistaward.Auth=t; path=/" })));
     vi.spyOn(store, "write").mockRejectedValue(new Error("quota"));

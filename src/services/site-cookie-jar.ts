@@ -7,8 +7,13 @@ import type { SecureStore } from "../platform/secure-store";
 
 const storeEntry = "site_cookie";
 
-/** The site's authentication cookies, including split ones (Vistaward.AuthC1, …). */
-export const authCookiePattern = /(Vistaward\.Auth[A-Za-z0-9]*)=([^;,]*)/g;
+/**
+ * The site's authentication cookies, including split ones (Vistaward.AuthC1, …), under their whole
+ * name: an https site names them __Host-Vistaward.Auth… and reads no other name. A name only counts
+ * from its start (the header's start, or after a comma or semicolon), so no other cookie whose name
+ * merely ends in one of these is taken for it.
+ */
+export const authCookiePattern = /(?<![^\s,;])((?:__Host-)?Vistaward\.Auth[A-Za-z0-9]*)=([^;,]*)/g;
 
 export class SiteCookieJar {
   /** Cookie name to value, in the order the cookies first arrived. */
