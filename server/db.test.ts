@@ -11,6 +11,7 @@ import { freshPgSchema, tempDir } from "./testing";
 const tables = [
   "account_tokens",
   "rate_counts",
+  "scan_images",
   "sessions",
   "site_secrets",
   "translations",

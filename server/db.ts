@@ -64,6 +64,15 @@ export interface SiteSecretsTable {
   value: string;
 }
 
+/** One image of a counted scan, by the SHA-256 (hex) of its bytes. */
+export interface ScanImagesTable {
+  user_id: string;
+  /** Names the analysis request, so a scan given back takes its images with it. */
+  scan_id: string;
+  image_digest: string;
+  created_at: string;
+}
+
 export interface Database {
   account_tokens: AccountTokensTable;
   users: UsersTable;
@@ -72,6 +81,7 @@ export interface Database {
   rate_counts: RateCountsTable;
   translations: TranslationsTable;
   site_secrets: SiteSecretsTable;
+  scan_images: ScanImagesTable;
 }
 
 export type SiteDb = Kysely<Database>;

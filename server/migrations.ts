@@ -130,6 +130,26 @@ const siteSecrets: Migration = {
   },
 };
 
+// The images of each account's counted scans, kept a week: a follow-up question may carry only
+// photos of the account's own scans, so questions cannot stand in for scans.
+const scanImages: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("scan_images")
+      .addColumn("user_id", "text", (col) => col.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("scan_id", "text", (col) => col.notNull())
+      .addColumn("image_digest", "text", (col) => col.notNull())
+      .addColumn("created_at", "text", (col) => col.notNull())
+      .addPrimaryKeyConstraint("scan_images_pkey", ["user_id", "image_digest", "scan_id"])
+      .execute();
+    await db.schema.createIndex("scan_images_scan_id").on("scan_images").column("scan_id").execute();
+    await db.schema.createIndex("scan_images_created_at").on("scan_images").column("created_at").execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists scan_images`.execute(db);
+  },
+};
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -137,6 +157,7 @@ export const migrations: Record<string, Migration> = {
   "0003_rate_counts": rateCounts,
   "0004_translations": translations,
   "0005_site_secrets": siteSecrets,
+  "0006_scan_images": scanImages,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,9 +9,13 @@ import { errorResponse, notConfigured } from "./site-errors";
 
 const busyMessage = "The AI service is busy. Try again shortly.";
 
-/** The site's answer to a provider reply that is no success; undefined for a 2xx. */
+/**
+ * The site's answer to a provider reply that is no success; undefined for a 200, the one status a
+ * Messages reply comes with. Any other 2xx (a 204 has no content at all) is nothing the app can
+ * read, so it does not count either.
+ */
 export function answerForProviderStatus(status: number): Response | undefined {
-  if (status >= 200 && status <= 299) return undefined;
+  if (status === 200) return undefined;
   // The site's own key was refused: nothing the user can fix.
   if (status === 401 || status === 403) return notConfigured();
   if (status === 429 || status >= 500) return errorResponse(503, "api_error", busyMessage);

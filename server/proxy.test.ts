@@ -115,7 +115,7 @@ describe("POST /api/ai/v1/messages", () => {
   it.each([
     ["an analysis of one photo", () => appAnalysis()],
     ["an eight-frame sweep", () => appAnalysis({ images: sweepFrames(8), objects: ["exit"] })],
-    ["a question with four photos", () => appQuestion(sweepFrames(4))],
+    ["a question without photos", () => appQuestion([])],
     ["a translation batch", () => appTranslation()],
   ])("relays the app's %s byte for byte", async (_name, make) => {
     const { post, standIn } = await proxied();
@@ -377,11 +377,11 @@ describe("the daily scan quota", () => {
     const { post, scansLeft } = await proxied({ dailyScans: 1, dailyAsks: 2 });
     const statuses = [];
     for (const request of [
-      await appQuestion(),
+      await appQuestion([]),
       await appTranslation(["Log in"]),
-      await appQuestion(),
+      await appQuestion([]),
       await appTranslation(["Scan"]),
-      await appQuestion(),
+      await appQuestion([]),
     ]) {
       const res = await post(request);
       await res.text();
@@ -458,9 +458,34 @@ describe("provider errors", () => {
     },
   );
 
+  // A success status with nothing the app can read: no scan was made, so none is counted.
+  it.each([
+    ["a 204 without content", 204, undefined, 502],
+    ["a 202 with a body", 202, JSON.stringify(ok().body), 502],
+    ["a 200 with an empty body", 200, "", 200],
+  ])("gives the scan back for %s", async (_name, status, body, answered) => {
+    const url = await upstream((req, res) => {
+      req.resume();
+      req.on("end", () => {
+        res.writeHead(status, { "content-type": "application/json" });
+        res.end(body);
+      });
+    });
+    const { post, scansLeft } = await proxied({ providerBaseUrl: url });
+    const res = await post(await appAnalysis());
+    expect(res.status).toBe(answered);
+    await res.text();
+    await vi.waitFor(async () => expect(await scansLeft()).toBe(5));
+    // The in-flight slot went back with it: both of the account's scan slots are free again.
+    const again = await Promise.all([post(await appAnalysis()), post(await appAnalysis())]);
+    expect(again.map((r) => r.status)).toEqual([answered, answered]);
+    await Promise.all(again.map((r) => r.text()));
+    await vi.waitFor(async () => expect(await scansLeft()).toBe(5));
+  });
+
   it("says busy with 503 for the provider's passing troubles, which the app tries again", async () => {
     const { post } = await proxied({}, [errorReply(529, "overloaded_error")]);
-    expect(await (await post(await appQuestion())).json()).toEqual({
+    expect(await (await post(await appQuestion([]))).json()).toEqual({
       error: { type: "api_error", message: "The AI service is busy. Try again shortly." },
     });
   });
@@ -480,7 +505,7 @@ describe("provider errors", () => {
         },
       },
     ]);
-    const res = await post(await appQuestion());
+    const res = await post(await appQuestion([]));
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("application/json");
     expect(res.headers.get("cache-control")).toBe("no-store");

@@ -4,9 +4,13 @@
 //
 // Work is bounded before it is done: the account's slots in this process, then what it has left
 // today, are looked at before the body is read; a body too large for a question or a translation is
-// read on only once a scan unit is taken for it; bodies have a size cap and a time limit. The quota
-// unit is taken before the provider sees the request, and given back when the provider cannot be
-// reached, answers with an error, or cuts its reply off before any of it has gone to the client.
+// read on only once a scan unit is taken for it, and relayed only as an analysis; bodies have a
+// size cap and a time limit. The quota unit is taken before the provider sees the request, and
+// given back when the provider cannot be reached, answers with an error or with nothing, or cuts
+// its reply off before any of it has gone to the client.
+//
+// A relayed analysis leaves the digests of its photos with the account for a week; a question
+// with photos is relayed only when one such scan carried all of them.
 //
 // Translations are the exception: they carry only the app's catalogue texts, are answered from a
 // shared cache as far as it goes (translation-relay.ts) and count on no quota, so visitors and
@@ -25,6 +29,7 @@ import { readBody } from "./request-body";
 import type { BodyOutcome } from "./request-body";
 import { checkMessagesRequest } from "./request-shapes";
 import { replyStream } from "./reply-stream";
+import { forgetScanImages, isOfCountedScan, keepScanImages } from "./scan-images";
 import {
   askLimit,
   badRequest,
@@ -34,6 +39,7 @@ import {
   siteUnavailable,
   slowBody,
   tooLarge,
+  unknownPhotos,
 } from "./site-errors";
 import type { SiteContext } from "./site-context";
 import { relayTranslation } from "./translation-relay";
@@ -215,8 +221,12 @@ async function relay(
       // An analysis in some other spelling still counts as one: with no scans left it hears so.
       return checked.kind === "scan" && !scansLeft ? dailyLimit() : badRequest();
     }
-    if (checked.shape === "translation") {
+    // A body read on as a scan is an analysis or nothing: no question or translation is that large.
+    if (unit.kind !== undefined && unit.kind !== checked.kind) {
       await unit.giveBack();
+      return badRequest();
+    }
+    if (checked.shape === "translation") {
       if (!claim("ask")) return busy();
       outcome = undefined;
       return await relayTranslation(
@@ -226,7 +236,10 @@ async function relay(
         upstreamHeaders(request.headers, site.providerApiKey!),
       );
     }
-    if (unit.kind !== undefined && unit.kind !== checked.kind) await unit.giveBack();
+    if (checked.shape === "question") {
+      const refused = await questionRefusal(site, user, checked.imageDigests);
+      if (refused) return refused;
+    }
     if (!claim(checked.kind)) {
       await unit.giveBack();
       return busy();
@@ -235,6 +248,7 @@ async function relay(
       const refused = await unit.take(checked.kind, limits[checked.kind]);
       if (refused) return refused;
     }
+    if (checked.shape === "analysis") await unit.keepImages(checked.imageDigests);
     // Only the provider call keeps the body from here, so it is let go as soon as it is out.
     const held: HeldBody = { bytes: outcome.body };
     outcome = undefined;
@@ -246,6 +260,20 @@ async function relay(
     throw error;
   } finally {
     if (!turnHandedOn) turn.giveBack();
+  }
+}
+
+/** Why a question may not go up: photos of no counted scan of the account; undefined when it may. */
+async function questionRefusal(
+  site: SiteContext,
+  user: UserRow,
+  digests: readonly string[],
+): Promise<Response | undefined> {
+  try {
+    return (await isOfCountedScan(site.db, user.id, digests, site.now())) ? undefined : unknownPhotos();
+  } catch (error) {
+    logFailure("[proxy] could not look up the account's scanned photos", error);
+    return siteUnavailable();
   }
 }
 
@@ -315,10 +343,14 @@ function callWith(site: SiteContext, request: Request, held: HeldBody) {
   });
 }
 
-/** The quota unit of one request: taken at most once, given back at most once. */
+/**
+ * The quota unit of one request: taken at most once, given back at most once. A scan's photos go
+ * with it: given back, the scan did not count, so its photos may not be asked about.
+ */
 class QuotaUnit {
   kind: UsageKind | undefined;
   private givenBack = false;
+  private scanId: string | undefined;
 
   constructor(
     private readonly site: SiteContext,
@@ -341,11 +373,27 @@ class QuotaUnit {
     return undefined;
   }
 
+  /** Keeps the photos of the scan this unit counts; a scan whose photos cannot be kept still runs. */
+  async keepImages(digests: readonly string[]): Promise<void> {
+    try {
+      this.scanId = await keepScanImages(this.site.db, this.userId, digests, this.site.now());
+    } catch (error) {
+      logFailure("[proxy] could not keep the scan's photo digests", error);
+    }
+  }
+
   async giveBack(): Promise<void> {
     if (this.kind === undefined || this.givenBack) return;
     this.givenBack = true;
     const kind = this.kind;
     this.kind = undefined;
+    const scanId = this.scanId;
+    this.scanId = undefined;
+    if (scanId !== undefined) {
+      await forgetScanImages(this.site.db, scanId).catch((error: unknown) => {
+        logFailure("[proxy] could not forget the photos of a scan given back", error);
+      });
+    }
     await giveBackUnit(this.site.db, this.userId, this.day, kind).catch((error: unknown) => {
       logFailure("[proxy] could not give a quota unit back", error);
     });

@@ -38,6 +38,14 @@ async function seed(db: SiteDb) {
       { key_hash: "kept", window_start: "2025-03-10T11:00:00.000Z", count: 3 },
     ])
     .execute();
+  // Seven days before `now` is the end of the week a scan's photos may be asked about.
+  await db
+    .insertInto("scan_images")
+    .values([
+      { user_id: "u1", scan_id: "gone", image_digest: "d1", created_at: "2025-03-03T12:00:00.000Z" },
+      { user_id: "u1", scan_id: "kept", image_digest: "d2", created_at: "2025-03-03T12:00:00.001Z" },
+    ])
+    .execute();
 }
 
 async function left(db: SiteDb) {
@@ -46,13 +54,20 @@ async function left(db: SiteDb) {
     tokens: (await db.selectFrom("account_tokens").select("token_hash").execute()).map((r) => r.token_hash),
     days: (await db.selectFrom("usage").select("day").orderBy("day").execute()).map((r) => r.day),
     counts: (await db.selectFrom("rate_counts").select("key_hash").execute()).map((r) => r.key_hash),
+    scans: (await db.selectFrom("scan_images").select("scan_id").execute()).map((r) => r.scan_id),
   };
 }
 
-const kept = { sessions: ["kept"], tokens: ["kept"], days: ["2025-03-04", "2025-03-10"], counts: ["kept"] };
+const kept = {
+  sessions: ["kept"],
+  tokens: ["kept"],
+  days: ["2025-03-04", "2025-03-10"],
+  counts: ["kept"],
+  scans: ["kept"],
+};
 
 describe("purgeExpired", () => {
-  it("drops expired sessions and tokens, usage older than a week and past limit windows", async () => {
+  it("drops expired sessions and tokens, usage and scan photos older than a week and past limit windows", async () => {
     const { db, close } = await openDatabase({});
     onTestFinished(close);
     await seed(db);

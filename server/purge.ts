@@ -1,9 +1,10 @@
 // Drops rows the site no longer needs: usage of past days, expired sessions and mailed-link
-// tokens, and the counts of past limit windows. Run at start and then on a schedule by every site
+// tokens, the counts of past limit windows, and the images of scans past asking about. Run at start and then on a schedule by every site
 // process; each statement is a plain delete, so processes purging at once do no harm.
 import type { SiteDb } from "./db";
 import { purgeCounts } from "./rate-counts";
 import { quotaDay } from "./quota";
+import { purgeScanImages } from "./scan-images";
 
 /** Usage rows are kept this many days (today's is the one the quota reads). */
 export const usageKeptDays = 7;
@@ -18,4 +19,5 @@ export async function purgeExpired(db: SiteDb, now: Date): Promise<void> {
   await db.deleteFrom("usage").where("day", "<", firstKept).execute();
   // Every window is an hour or shorter; a day back is past them all.
   await purgeCounts(db, new Date(now.getTime() - dayMs));
+  await purgeScanImages(db, now);
 }

@@ -8,7 +8,7 @@ const replyQueueChunks = 16;
 export interface ReplyStreamHooks {
   /** The exchange is over, however it ended. */
   settle(): void;
-  /** The reply broke off before any of it reached the client: the request did not count. */
+  /** The reply broke off before any of it reached the client, or had nothing in it: the request did not count. */
   giveBack(): Promise<void>;
 }
 
@@ -37,6 +37,8 @@ export function replyStream(res: IncomingMessage, hooks: ReplyStreamHooks): Read
         res.once("end", () => {
           if (!open) return;
           finish();
+          // An empty reply gave the client nothing to show.
+          if (enqueued === 0) void hooks.giveBack();
           controller.close();
         });
         const cutOff = (error: Error) => {

@@ -9,6 +9,8 @@
 //
 // A translation carries no free text at all: a batch of the app's size of distinct English
 // catalogue texts, in one of the app's languages.
+import { createHash } from "node:crypto";
+
 import { siteHostName } from "../src/config";
 import { catalogue } from "../src/i18n/catalogue";
 import { translationBatchSize } from "../src/i18n/l10n";
@@ -19,6 +21,8 @@ import {
   analysisMaxFrames,
   imageMediaTypes,
   questionBody,
+  questionMaxAnalysisChars,
+  questionMaxChars,
   questionMaxImages,
   questionPreamble,
   questionPrompt,
@@ -26,7 +30,7 @@ import {
   translationBody,
   translationPromptHead,
 } from "../src/services/messages-api";
-import { outputSchema, systemPrompt, taskText } from "../src/services/prompts";
+import { outputSchema, systemPrompt, systemWithSchema, taskText } from "../src/services/prompts";
 
 import type { AppLanguage } from "../src/i18n/languages";
 import type { AnalysisFrame, Base64Image } from "../src/services/messages-api";
@@ -45,8 +49,11 @@ export interface TranslationBatch {
 }
 
 export type CheckedRequest =
-  /** One of the app's requests, byte for byte: the body goes to the provider as it came. */
-  | { matches: true; shape: "analysis" | "question"; kind: UsageKind }
+  /**
+   * One of the app's requests, byte for byte: the body goes to the provider as it came. The images
+   * are named by the SHA-256 (hex) of their bytes, in the order the request carries them.
+   */
+  | { matches: true; shape: "analysis" | "question"; kind: UsageKind; imageDigests: string[] }
   /** One of the app's translation batches, taken apart. */
   | { matches: true; shape: "translation"; kind: "ask"; batch: TranslationBatch }
   /** No request of the app's; `kind` is "scan" when it carries the analysis instructions anyway. */
@@ -105,8 +112,16 @@ export function checkMessagesRequest(
   }
   if (isObject(parsed)) {
     const expected = () => new Expected(bytes, skeleton);
-    const shape = matchingShape(parsed, models, expected);
-    if (shape !== undefined) return { matches: true, shape, kind: shape === "analysis" ? "scan" : "ask" };
+    const match = matchingShape(parsed, models, expected);
+    if (match !== undefined) {
+      const { shape, expected: found } = match;
+      return {
+        matches: true,
+        shape,
+        kind: shape === "analysis" ? "scan" : "ask",
+        imageDigests: found.digests,
+      };
+    }
     const batch = translationBatchOf(parsed, models, siteHosts, expected());
     if (batch !== undefined) return { matches: true, shape: "translation", kind: "ask", batch };
   }
@@ -207,6 +222,8 @@ function stringEnd(bytes: Buffer, from: number, limit: number): number {
 class Expected {
   /** The images the rebuilt request holds, in order, with their media types. */
   readonly mediaTypes: string[] = [];
+  /** The digests of the images' bytes, once they matched. */
+  readonly digests: string[] = [];
 
   constructor(
     private readonly bytes: Buffer,
@@ -225,9 +242,11 @@ class Expected {
   matches(request: unknown): boolean {
     if (JSON.stringify(request) !== this.skeleton.text) return false;
     if (this.mediaTypes.length !== this.skeleton.images.length) return false;
-    return this.skeleton.images.every(({ start, end }, index) =>
-      isBase64Of(this.bytes.subarray(start, end), this.mediaTypes[index]!),
-    );
+    return this.skeleton.images.every(({ start, end }, index) => {
+      const digest = digestOfBase64(this.bytes.subarray(start, end), this.mediaTypes[index]!);
+      if (digest !== undefined) this.digests.push(digest);
+      return digest !== undefined;
+    });
   }
 }
 
@@ -236,12 +255,14 @@ function matchingShape(
   body: JsonObject,
   models: readonly string[],
   expected: () => Expected,
-): "analysis" | "question" | undefined {
+): { shape: "analysis" | "question"; expected: Expected } | undefined {
   if (typeof body.model !== "string" || !models.includes(body.model)) return undefined;
+  const analysis = expected();
+  if (isAnalysis(body, body.model, analysis)) return { shape: "analysis", expected: analysis };
   // Only an analysis may carry the instructions; elsewhere they would turn a question into a scan.
-  if (isAnalysis(body, body.model, expected())) return "analysis";
   if (carriesAnalysisInstructions(body)) return undefined;
-  if (isQuestion(body, body.model, expected())) return "question";
+  const question = expected();
+  if (isQuestion(body, body.model, question)) return { shape: "question", expected: question };
   return undefined;
 }
 
@@ -345,25 +366,28 @@ const decodeStep = 64 * 1024;
 const decoded = Buffer.alloc((decodeStep / 4) * 3);
 
 /**
- * Whether `data` is standard Base64, padded, of a file of `mediaType`. The decoder skips what is
- * not Base64 and stops at padding, so all of it is Base64 when each step decodes to exactly the
- * length its characters stand for. It is decoded a step at a time and dropped: a string of the
- * whole would cost a fresh, page-faulted allocation of megabytes per image.
+ * The SHA-256 of the file `data` encodes, when it is standard Base64, padded, of a file of
+ * `mediaType`; undefined otherwise. The decoder skips what is not Base64 and stops at padding, so
+ * all of it is Base64 when each step decodes to exactly the length its characters stand for. It
+ * is decoded a step at a time and dropped: a string of the whole would cost a fresh, page-faulted
+ * allocation of megabytes per image.
  */
-function isBase64Of(data: Buffer, mediaType: string): boolean {
+function digestOfBase64(data: Buffer, mediaType: string): string | undefined {
   const length = data.length;
-  if (length === 0 || length % 4 !== 0) return false;
+  if (length === 0 || length % 4 !== 0) return undefined;
   const padding = data[length - 1] === equals ? (data[length - 2] === equals ? 2 : 1) : 0;
   const firstEquals = data.indexOf(equals);
-  if (firstEquals >= 0 && firstEquals < length - padding) return false;
-  if (urlSafe.some((byte) => data.includes(byte))) return false;
+  if (firstEquals >= 0 && firstEquals < length - padding) return undefined;
+  if (urlSafe.some((byte) => data.includes(byte))) return undefined;
+  const hash = createHash("sha256");
   for (let at = 0; at < length; at += decodeStep) {
     const end = Math.min(length, at + decodeStep);
     const size = ((end - at) / 4) * 3 - (end === length ? padding : 0);
-    if (decoded.write(data.toString("latin1", at, end), 0, size, "base64") !== size) return false;
-    if (at === 0 && !isSigned(decoded.toString("latin1", 0, Math.min(size, 12)), mediaType)) return false;
+    if (decoded.write(data.toString("latin1", at, end), 0, size, "base64") !== size) return undefined;
+    if (at === 0 && !isSigned(decoded.toString("latin1", 0, Math.min(size, 12)), mediaType)) return undefined;
+    hash.update(decoded.subarray(0, size));
   }
-  return true;
+  return hash.digest("hex");
 }
 
 function isSigned(head: string, mediaType: string): boolean {
@@ -428,7 +452,10 @@ function isTaskText(text: string, frames: number): boolean {
 
 const answerLanguages = new Set(appLanguages.filter((l) => l.code !== "en").map((l) => l.englishName));
 
-/** The app's question prompt: the analysis the user has, the rules, the answer language, the question. */
+/**
+ * The app's question prompt: the analysis the user has, the rules, the answer language, the
+ * question, each within the sizes the app writes them in, the analysis in the app's form.
+ */
 function isQuestionPrompt(prompt: string): boolean {
   if (!prompt.startsWith(questionPreamble)) return false;
   const rulesAt = prompt.indexOf(questionRules, questionPreamble.length);
@@ -436,13 +463,72 @@ function isQuestionPrompt(prompt: string): boolean {
   const analysis = prompt.slice(questionPreamble.length, rulesAt);
   const rest = prompt.slice(rulesAt + questionRules.length);
   const language = /^Answer in ([^\n]+)\.\nQuestion: /.exec(rest);
-  if (language) {
-    const name = language[1]!;
-    if (!answerLanguages.has(name)) return false;
-    return questionPrompt(analysis, rest.slice(language[0].length), name) === prompt;
+  const name = language?.[1];
+  if (language && !answerLanguages.has(name!)) return false;
+  if (!language && !rest.startsWith("Question: ")) return false;
+  const question = rest.slice(language ? language[0].length : "Question: ".length);
+  if (questionPrompt(analysis, question, name) !== prompt) return false;
+  return (
+    question.length <= questionMaxChars &&
+    analysis.length <= questionMaxAnalysisChars &&
+    isAnalysisText(analysis) &&
+    !echoesInstructions(analysis) &&
+    !echoesInstructions(question)
+  );
+}
+
+/**
+ * The form of the analysis text the app sends with a question: the photo's metadata line, the
+ * ranked findings under the product name, an empty line, then the forensic report, whose second
+ * line is its case number and date, each line ending in a line break. The report's words are in
+ * the user's language, so only the fixed English parts and the numbers are held to their form.
+ */
+function isAnalysisText(analysis: string): boolean {
+  if (!analysis.startsWith("Photo metadata: ") || !analysis.endsWith("\n")) return false;
+  const findingsAt = analysis.indexOf("\nVistaward scan\n");
+  if (findingsAt < 0) return false;
+  return caseLine.test(analysis.slice(findingsAt));
+}
+
+/** An empty line, the report's heading, and its case line: a label, the scan's number and date. */
+const caseLine = /\n\n[^\n]+\n[^\n]+ \d{1,20} · \d{1,6}-\d\d-\d\d \d\d:\d\d:\d\d\n/;
+
+/**
+ * Words of the analysis instructions in a row: any run this long of the system prompt or its
+ * schema, whatever its case, spacing, punctuation or line breaks, is taken for the instructions.
+ * No analysis or question of the app repeats that many of their words.
+ */
+const echoWords = 12;
+
+function wordsOf(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== "");
+}
+
+const instructionRuns: ReadonlySet<string> = (() => {
+  const words = wordsOf(systemWithSchema);
+  const runs = new Set<string>();
+  for (let at = 0; at + echoWords <= words.length; at++) runs.add(words.slice(at, at + echoWords).join(" "));
+  return runs;
+})();
+const instructionWords: ReadonlySet<string> = new Set(wordsOf(systemWithSchema));
+
+/** Whether a text repeats a run of the analysis instructions' words. */
+function echoesInstructions(text: string): boolean {
+  const words = wordsOf(text);
+  // Runs of instruction words only: any other word breaks a run, so most texts cost a look-up a word.
+  let runStart = 0;
+  for (let at = 0; at < words.length; at++) {
+    if (!instructionWords.has(words[at]!)) {
+      runStart = at + 1;
+      continue;
+    }
+    const start = at + 1 - echoWords;
+    if (start >= runStart && instructionRuns.has(words.slice(start, at + 1).join(" "))) return true;
   }
-  if (!rest.startsWith("Question: ")) return false;
-  return questionPrompt(analysis, rest.slice("Question: ".length)) === prompt;
+  return false;
 }
 
 const translationHeads = appLanguages

@@ -38,6 +38,14 @@ export const badRequest = () =>
 export const dailyLimit = () =>
   errorResponse(403, "vistaward_daily_limit", "You've used today's scans. Try again tomorrow.");
 
+/** A question with photos that no scan of the account carried in the last week. */
+export const unknownPhotos = () =>
+  errorResponse(
+    403,
+    "vistaward_unknown_photos",
+    "Questions can only be about photos this account scanned in the last 7 days.",
+  );
+
 export const askLimit = () => errorResponse(403, "vistaward_daily_limit", "You've used today's questions.");
 
 /** More new texts to translate than this client, or the whole site, may send up this hour. */

@@ -4,6 +4,10 @@
 import { readFileSync } from "node:fs";
 
 import { appLanguages } from "../src/i18n/languages";
+import { CaptureInfo } from "../src/models/capture-info";
+import { ScanRecord } from "../src/models/scan-record";
+import { ScanResult } from "../src/models/scan-result";
+import { questionContext } from "../src/screens/forensic/forensic-logic";
 import { questionPrompt, translationPrompt } from "../src/services/messages-api";
 import { VisionService } from "../src/services/vision-service";
 
@@ -20,14 +24,23 @@ const photoDir = new URL("../../shared/fixtures/photos/", import.meta.url);
 
 /** A real camera photo (640 × 480 JPEG) as the app hands it to the vision service. */
 export function photo(bearing?: number): InputImage {
-  const bytes = new Uint8Array(readFileSync(new URL("DSCN0010.jpg", photoDir)));
   return {
-    bytes,
+    bytes: photoBytes("DSCN0010.jpg"),
     mediaType: "image/jpeg",
     width: 640,
     height: 480,
     ...(bearing === undefined ? {} : { bearing }),
   };
+}
+
+/** Another real photo (466 × 322 JPEG), for a scan of a different picture. */
+export function otherPhoto(): InputImage {
+  return { bytes: photoBytes("no_exif.jpg"), mediaType: "image/jpeg", width: 466, height: 322 };
+}
+
+/** The bytes of a fixture photo, as the file holds them. */
+export function photoBytes(name: string): Uint8Array {
+  return new Uint8Array(readFileSync(new URL(name, photoDir)));
 }
 
 /** The eight frames of a full sweep, one every 45 degrees. */
@@ -72,13 +85,48 @@ export function appAnalysis(options: AnalysisOptions = {}): Promise<AppRequest> 
   );
 }
 
-/** A follow-up question about up to four photos, as the app sends it. */
+/** A saved scan of a street photo with a person, a sign, a car and a health sign. */
+export function savedScan(): ScanRecord {
+  const box = { x_min: 100, y_min: 100, x_max: 300, y_max: 400 };
+  const result = ScanResult.fromJson({
+    scene_summary: "A quiet street with a parked car and one person walking away.",
+    living_beings: [
+      { kind: "person", label: "man in a grey coat", threat_level: "low", intent: "walking away", box },
+    ],
+    overall_risk: "low",
+    forensic: {
+      text_found: [{ text: "AUSGANG", kind: "sign", language: "German", translation: "EXIT", box }],
+      vehicles: [{ type: "car", make: "Toyota", model: "Corolla", color: "red", plate_text: "B 4K-2931" }],
+      health_signs: [
+        { subject_kind: "plant", subject: "street tree", observation: "brown leaf spots", severity: "low" },
+      ],
+      authenticity: { verdict: "likely_original", signs: ["consistent noise"] },
+    },
+  });
+  const capture = new CaptureInfo({
+    taken: new Date(2008, 9, 22, 16, 28, 39),
+    camera: "NIKON COOLPIX P6000",
+    latitude: 43.4674,
+    longitude: 11.8851,
+    hadExif: true,
+  });
+  return new ScanRecord({
+    id: "1767340800000",
+    createdAt: new Date(2027, 0, 2, 8, 0, 0),
+    imagePath: "1767340800000.jpg",
+    result,
+    capture,
+  });
+}
+
+/** A follow-up question about up to four photos, with the analysis text the forensic screen sends. */
 export function appQuestion(
   images: readonly InputImage[] = [photo()],
   question = "Is the door behind the man open?",
   language?: string,
+  analysis = questionContext(savedScan()),
 ): Promise<AppRequest> {
-  const prompt = questionPrompt("Overall risk: low. One person, calm.", question, language);
+  const prompt = questionPrompt(analysis, question, language);
   return caught((service) => service.ask(images, prompt));
 }
 

@@ -179,6 +179,15 @@ export function isAnalysisEffort(effort: string): effort is AnalysisEffort {
 export const analysisMaxFrames = 8;
 /** The most photos a follow-up question sends. */
 export const questionMaxImages = 4;
+/** The longest follow-up question, as typed (UTF-16 code units). */
+export const questionMaxChars = 2000;
+/**
+ * The longest analysis text a follow-up question carries (UTF-16 code units). The text is built
+ * from one analysis reply of at most `analysisMaxTokens` tokens, about 64,000 characters; a health
+ * sign is written out twice (in the ranked findings and in the report), so the longest text the
+ * app can build is about 128,000 characters. This leaves a quarter more for wordier tokens.
+ */
+export const questionMaxAnalysisChars = 160_000;
 /** The image types the app sends. */
 export const imageMediaTypes: readonly string[] = Object.freeze([
   "image/jpeg",

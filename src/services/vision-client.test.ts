@@ -307,6 +307,16 @@ describe("ask", () => {
   });
 
   it.each([
+    ["a question of 2,500 letters as its first 2,000", "a".repeat(2500), "a".repeat(2000)],
+    // 1,999 letters and a face emoji: its two halves stay together, so the emoji goes.
+    ["a pair of surrogates across the end as a whole", `${"a".repeat(1999)}😀b`, "a".repeat(1999)],
+  ])("sends %s", async (_name, question, sent) => {
+    messagesReplies = [{ status: 200, body: messagesReply("Yes.") }];
+    await VisionClient.ask([photo(1)], question, analysis);
+    expect(taskTextOf(onlyMessagesRequest()).split("Question: ")[1]).toBe(sent);
+  });
+
+  it.each([
     {
       name: "a site error as its message",
       reply: errorReply(403, "vistaward_daily_limit"),

@@ -8,7 +8,7 @@ import { l10n, tr } from "../i18n/l10n";
 import { errorText } from "../lib/error-text";
 import { ScanResult } from "../models/scan-result";
 import { ClaudeSampleError, claudeSampleStub } from "../platform/claude-sample";
-import { questionMaxImages, questionPrompt, translationPrompt } from "./messages-api";
+import { questionMaxChars, questionMaxImages, questionPrompt, translationPrompt } from "./messages-api";
 import { outputSchema, systemPrompt, taskText } from "./prompts";
 import { SiteAccount } from "./site-account";
 import { frameLabel, translationSchema, VisionException, VisionService } from "./vision-service";
@@ -91,7 +91,7 @@ export class VisionClient {
     const language = VisionClient.catalogue().language;
     const prompt = questionPrompt(
       analysis,
-      question,
+      clipped(question, questionMaxChars),
       language.code === "en" ? undefined : language.englishName,
     );
     try {
@@ -282,4 +282,11 @@ function translationsOf(reply: Record<string, unknown>): string[] {
     if (typeof item === "number" || typeof item === "boolean") return String(item);
     return "";
   });
+}
+
+/** The first `max` UTF-16 units of a text, without half of a surrogate pair at the end. */
+function clipped(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
+  return text.slice(0, end);
 }

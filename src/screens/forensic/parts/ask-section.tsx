@@ -13,6 +13,7 @@ import {
 } from "@mui/material";
 
 import { tr } from "../../../i18n/l10n";
+import { questionMaxChars } from "../../../services/messages-api";
 import { Section } from "./blocks";
 
 export interface Answer {
@@ -70,6 +71,7 @@ export function AskSection({ suggestions, question, onQuestion, onAsk, asking, a
           htmlInput: {
             "aria-label": tr("Ask about this photo"),
             enterKeyHint: "send",
+            maxLength: questionMaxChars,
             "data-testid": "question-field",
           },
           input: {
