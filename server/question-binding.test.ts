@@ -150,7 +150,8 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
     expect(refusals[5]![1].body.length).toBeGreaterThan(15_000_000);
     expect(standIn.requests).toHaveLength(relayed);
     expect(await ada.used()).toEqual(before);
-  });
+    // Four 15 MB bodies go up and are checked: seconds of work on a loaded machine.
+  }, 30_000);
 
   it("refuses a question about a scan that was given back", async () => {
     const { standIn, account } = await running();
