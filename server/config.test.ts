@@ -1,3 +1,5 @@
+import { availableParallelism } from "node:os";
+
 import { describe, expect, it } from "vitest";
 
 import { ConfigError, describeDatabase, describeMail, limitVariables, readConfig } from "./config";
@@ -26,6 +28,8 @@ describe("readConfig", () => {
       connectionsPerClient: 64,
       inFlight: { scan: 2, ask: 4 },
       trustedProxies: 0,
+      // One process per core the machine offers this process.
+      workers: availableParallelism(),
       limits: {
         signupsPerClient: 5,
         signups: 100,
@@ -65,6 +69,7 @@ describe("readConfig", () => {
       SITE_SCANS_IN_FLIGHT: "1",
       SITE_ASKS_IN_FLIGHT: "3",
       SITE_TRUST_PROXY: "2",
+      SITE_WORKERS: "3",
       ...Object.fromEntries(Object.values(limitVariables).map((name, i) => [name, String(i + 1)])),
     });
     expect(config).toMatchObject({
@@ -74,6 +79,7 @@ describe("readConfig", () => {
       maxConnections: 300,
       connectionsPerClient: 8,
       inFlight: { scan: 1, ask: 3 },
+      workers: 3,
       trustedProxies: 2,
       limits: Object.fromEntries(Object.keys(limitVariables).map((field, i) => [field, i + 1])),
     });
@@ -141,6 +147,7 @@ describe("readConfig", () => {
     ["SITE_HEADER_TIMEOUT_SECONDS", "0"],
     ["SITE_SCANS_IN_FLIGHT", "0"],
     ["SITE_TRUST_PROXY", "all"],
+    ["SITE_WORKERS", "0"],
     ["SITE_SIGNUPS_PER_CLIENT", "0"],
     ["SITE_LOGIN_TRIES", "-5"],
   ])("refuses %s=%s with a message naming the variable", (name, value) => {

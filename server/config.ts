@@ -1,5 +1,7 @@
 // Reads the site's settings from the environment, once, at start-up. Nothing else in server/ reads
 // process.env, so tests hand settings in directly.
+import { availableParallelism } from "node:os";
+
 import { defaultBodyTimeoutMs, defaultMaxRequestBytes } from "./body-limits";
 import { defaultInFlightLimits } from "./in-flight";
 import type { InFlightLimits } from "./in-flight";
@@ -53,6 +55,8 @@ export interface SiteConfig {
   readonly trustedProxies: number;
   /** Sign-up, login and mail limits. */
   readonly limits: SiteLimits;
+  /** Site processes on this machine (node:cluster), sharing the port and the database. */
+  readonly workers: number;
 }
 
 export const defaultProviderBaseUrl = "https://api.anthropic.com";
@@ -172,6 +176,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       ),
     }),
     trustedProxies: readTrustProxy(value("SITE_TRUST_PROXY")),
+    workers: readInteger("SITE_WORKERS", value("SITE_WORKERS"), availableParallelism(), 1, 256),
     limits: readLimits(value),
   });
 }

@@ -1,5 +1,6 @@
 // Entry of `npm start`: serves the built app (dist/) and the site's API on HOST:PORT until
-// SIGINT or SIGTERM. Settings come from the environment (config.ts).
+// SIGINT or SIGTERM, in SITE_WORKERS processes (run-site.ts). Settings come from the environment
+// (config.ts).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -1,9 +1,15 @@
 // The site as a long-running process: started, announced on the log, kept up through the failure
-// of any one request, and stopped on SIGINT or SIGTERM. main.ts runs it with the built app; tests
-// run it in a child process to see what the process itself does.
+// of any one request, and stopped on SIGINT or SIGTERM. With SITE_WORKERS above one it runs as a
+// cluster (cluster.ts): this process forks the workers, and each worker runs the site. main.ts runs
+// it with the built app; tests run it in a child process to see what the process itself does.
+import cluster from "node:cluster";
+
+import { announceListening, runPrimary } from "./cluster";
 import { describeDatabase, describeMail } from "./config";
+import { openDatabase } from "./db";
 import { logFailure } from "./log";
 import { startSite } from "./site";
+import type { SiteConfig } from "./config";
 import type { StartOptions } from "./site";
 
 /** Open requests get this long to finish after a stop signal. */
@@ -15,13 +21,20 @@ const shutdownGraceMs = 10_000;
  */
 export async function runSite(options: StartOptions): Promise<void> {
   const { config } = options;
+  if (cluster.isPrimary && config.workers > 1) {
+    // Migrated once here, so the workers do not race to create the schema.
+    await (await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl })).close();
+    runPrimary({
+      workers: config.workers,
+      graceMs: shutdownGraceMs,
+      onListening: (url) => console.log(startLine(config, url)),
+    });
+    return;
+  }
+
   const site = await startSite(options);
-  const keyState = config.providerApiKey ? "yes" : "no";
-  const confirmation = config.requireConfirmation ? "required" : "off";
-  console.log(
-    `Vistaward site on ${site.url} (database: ${describeDatabase(config)}; AI provider key configured: ${keyState}; ` +
-      `email confirmation: ${confirmation}; mails: ${describeMail(config)})`,
-  );
+  if (cluster.isWorker) announceListening(site.url);
+  else console.log(startLine(config, site.url));
   serveThroughStrayErrors();
 
   let stopping = false;
@@ -41,8 +54,21 @@ export async function runSite(options: StartOptions): Promise<void> {
       },
     );
   };
-  process.on("SIGINT", stop);
+  // Ctrl-C reaches every process of the terminal; in a worker the primary answers it by asking for
+  // a drain (SIGTERM), which the worker's own SIGINT would turn into "now".
+  if (cluster.isWorker) process.on("SIGINT", () => undefined);
+  else process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+function startLine(config: SiteConfig, url: string): string {
+  const keyState = config.providerApiKey ? "yes" : "no";
+  const confirmation = config.requireConfirmation ? "required" : "off";
+  const processes = config.workers === 1 ? "1 process" : `${config.workers} processes`;
+  return (
+    `Vistaward site on ${url} (${processes}; database: ${describeDatabase(config)}; ` +
+    `AI provider key configured: ${keyState}; email confirmation: ${confirmation}; mails: ${describeMail(config)})`
+  );
 }
 
 /**
