@@ -9,13 +9,14 @@ import { testDatabases } from "./testing";
 import { addAccount, logInOver, startSiteProcess } from "./testing-process";
 import { appAnalysis } from "./testing-requests";
 
-/** The child processes of a process: a cluster primary's workers. */
+/** The Node child processes of a process: a cluster primary's workers (not its TypeScript compiler). */
 function childrenOf(pid: number): number[] {
   try {
-    return execFileSync("ps", ["-o", "pid=", "--ppid", String(pid)], { encoding: "utf8" })
+    return execFileSync("ps", ["-o", "pid=,comm=", "--ppid", String(pid)], { encoding: "utf8" })
       .split("\n")
-      .map((line) => Number(line.trim()))
-      .filter((n) => n > 0);
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command === "node")
+      .map(([child]) => Number(child));
   } catch {
     return [];
   }
