@@ -27,11 +27,22 @@ async function expectInViewport(page: Page, locator: Locator) {
   expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
 }
 
+/** Whether the scanning overlay's canvas holds any painted pixel. */
+function radarPainted(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="scanning-overlay"] canvas');
+    if (!canvas || canvas.width === 0) return false;
+    const pixels = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true;
+    return false;
+  });
+}
+
 test("a result opened from a scrolled home opens at its top, and Back returns home where it was left", async ({
   page,
 }) => {
   await registerAndLogIn(page, "scroller@example.com", "long enough password");
-  await scriptProvider([analysisReply(dangerousScene)]);
+  await scriptProvider([{ ...analysisReply(dangerousScene), delayMs: 1500 }]);
   await openApp(page);
   await pickPhoto(page);
   await expect(page.getByTestId("analyze-button")).toBeEnabled();
@@ -39,6 +50,8 @@ test("a result opened from a scrolled home opens at its top, and Back returns ho
   const left = await scrollY(page);
   expect(left).toBeGreaterThan(100); // "Analyze photo" sits below the fold
   await page.getByTestId("analyze-button").tap();
+  // The scanning overlay's radar is drawn: its canvas holds painted pixels.
+  await expect.poll(() => radarPainted(page)).toBe(true);
 
   await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 15_000 });
   const banner = page.getByTestId("alert-banner");

@@ -109,8 +109,13 @@ test("a reply that is not JSON twice ends in one message and keeps the photo, mo
   await openApp(page);
   await startFindScan(page);
 
+  const debugLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+  });
   const snack = page.getByTestId("snackbar");
-  await expect(snack).toContainText("Could not read the AI result: ", { timeout: 15_000 });
+  await expect(snack).toContainText("The AI reply could not be read. Try again.", { timeout: 15_000 });
+  expect(debugLines.filter((line) => line.startsWith("Could not read the AI result: "))).toHaveLength(2);
   await expect(snack).toHaveCount(1);
   expect(await providerRequests()).toHaveLength(2);
 

@@ -305,6 +305,28 @@ test("Chromium's virtual gyroscope turning an upright phone 100° clockwise at 2
   test.info().annotations.push({ type: "frames", description: labels.join(" | ") });
 });
 
+test("finishing after one frame says to turn further, and the message leaves Start in sight", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "short-turn@example.com", "long enough password");
+  await openSweep(page);
+  await page.getByTestId("sweep-start").click();
+  await page.getByTestId("sweep-finish").click();
+  const snack = page.getByTestId("snackbar");
+  await expect(snack).toHaveText("Turn further so I can see more than one direction.");
+  const start = page.getByTestId("sweep-start");
+  await expect(start).toBeVisible();
+  // Polled: the controls glide up as the message grows in.
+  await expect
+    .poll(async () => {
+      const [s, b] = [(await snack.boundingBox())!, (await start.boundingBox())!];
+      return b.y + b.height <= s.y;
+    })
+    .toBe(true);
+  await start.click(); // a tap on Start reaches it while the message shows
+  await expect(page.getByTestId("sweep-finish")).toHaveText("Finish now (1 directions)");
+});
+
 test("leaving in the middle of a sweep stops the camera", async ({ page }) => {
   await instrument(page);
   await registerAndLogIn(page, "leaver@example.com", "long enough password");

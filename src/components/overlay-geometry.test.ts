@@ -212,6 +212,21 @@ describe("caption layout", () => {
     }
   });
 
+  it("draws every caption, cut to its number, even where the photo has no free place left", () => {
+    // Twelve captions of 60 px and more cannot lie side by side on a photo 80 × 48: 12 × 16 px of
+    // height already exceeds it.
+    const captions = placeCaptions(crowd, 80, 48, monospace);
+    expect(captions).toHaveLength(12);
+    captions.forEach((caption, i) => {
+      expect(caption).toBeDefined();
+      expect(caption!.text.trim().startsWith(`#${i + 1}`)).toBe(true);
+      expect(caption!.x).toBeGreaterThanOrEqual(0);
+      expect(caption!.y).toBeGreaterThanOrEqual(0);
+      expect(caption!.y + caption!.height).toBeLessThanOrEqual(48);
+    });
+    expect(captions.filter((caption) => caption!.text.endsWith("…"))).not.toHaveLength(0);
+  });
+
   it("keeps a caption off another box's outline where a free place exists", () => {
     const boxes = [at("#1 fire", 400, 400, 600, 600), at("#2 wallet", 380, 300, 700, 360)];
     const [first] = placeCaptions(boxes, 400, 300, monospace);

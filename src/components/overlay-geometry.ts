@@ -185,7 +185,8 @@ function crossesOutline(caption: Rect, box: Rect): boolean {
  * else below it, else inside it at the top or bottom; aligned with the box's start, its end or its
  * middle; then shifted clear of captions already placed. Captions are placed in list order, so
  * the most urgent finding gets the best place. A caption is shortened with "…" only when it fits
- * nowhere whole, and left out when not even its number fits. Captions are painted over every
+ * nowhere whole; one that finds no free place even cut to its number is drawn so, above its box,
+ * over what lies there: every box keeps its number. Captions are painted over every
  * box, so an outline never runs through one; places that would lie over another box's outline
  * are used only when nothing else is free.
  */
@@ -203,21 +204,37 @@ export function placeCaptions(
     const outer = outers[i];
     if (outer === undefined) return undefined;
     const others = outers.filter((rect, j): rect is Rect => rect !== undefined && j !== i);
-    for (const maxWidth of shorterWidths(overlay.label, width, measure)) {
+    const place = (caption: CaptionText, spot: { x: number; y: number }): PlacedCaption => {
+      placed.push({
+        left: spot.x,
+        top: spot.y,
+        right: spot.x + caption.width,
+        bottom: spot.y + captionStyle.height,
+      });
+      return { ...caption, ...spot, height: captionStyle.height };
+    };
+    const widths = shorterWidths(overlay.label, width, measure);
+    for (const maxWidth of widths) {
       const caption = fitCaption(overlay.label, maxWidth, measure);
       const spot = freeSpot(caption.width, outer, others, placed, width, height);
-      if (spot) {
-        placed.push({
-          left: spot.x,
-          top: spot.y,
-          right: spot.x + caption.width,
-          bottom: spot.y + captionStyle.height,
-        });
-        return { ...caption, ...spot, height: captionStyle.height };
-      }
+      if (spot) return place(caption, spot);
     }
-    return undefined;
+    // No free place even for its number: cut to the number, it goes where a caption goes when
+    // nothing else is drawn (above the box, else below it), over whatever lies there.
+    const caption = fitCaption(overlay.label, widths.at(-1)!, measure);
+    return place(caption, plainSpot(caption.width, outer, width, height));
   });
+}
+
+/** Above the box at its start, or below it when the top has no room; always on the photo. */
+function plainSpot(captionWidth: number, outer: Rect, width: number, height: number) {
+  const h = captionStyle.height;
+  const above = outer.top - h - captionStyle.gap;
+  const y = above >= 0 ? above : outer.bottom + captionStyle.gap;
+  return {
+    x: clamp(outer.left, 0, Math.max(0, width - captionWidth)),
+    y: clamp(y, 0, Math.max(0, height - h)),
+  };
 }
 
 /**

@@ -35,9 +35,8 @@ export function PageAppBar({ title, onBack, actions, backTestId = "page-back" }:
         <Typography
           tabIndex={-1}
           component="h1"
-          variant="h6"
           noWrap
-          sx={{ flex: 1, minWidth: 0, ml: 1, outline: "none" }}
+          sx={(theme) => ({ ...theme.appBarTitle, flex: 1, minWidth: 0, ml: 1, outline: "none" })}
         >
           {title}
         </Typography>

@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useState } from "react";
 
 import { tr } from "../i18n/l10n";
 import { useBackGuard } from "../ui/navigator-view";
@@ -47,7 +47,8 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
   const [started] = useState(() => performance.now());
   const [stepIndex, setStepIndex] = useState(0);
   const [seconds, setSeconds] = useState(0);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // State, not a ref: the canvas arrives with the portal, after the first effects have run.
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const diameter = useCircleDiameter();
   const photoRef = usePhotoSource(photo);
   // Held as state: the portal attaches the overlay a render after this component mounts.
@@ -73,14 +74,12 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
     return () => clearInterval(timer);
   }, []);
 
+  // The backing store in device pixels; its size is set with the canvas's attributes.
+  const ratio = window.devicePixelRatio || 1;
+  const backing = Math.round(diameter * ratio);
+
   useEffect(() => {
-    const canvas = canvasRef.current;
     const ctx = canvas?.getContext("2d");
-    const ratio = window.devicePixelRatio || 1;
-    if (canvas) {
-      canvas.width = Math.round(diameter * ratio);
-      canvas.height = Math.round(diameter * ratio);
-    }
     let frameId = 0;
     const tick = (now: number) => {
       const elapsed = Math.max(0, now - started);
@@ -94,7 +93,7 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
     };
     frameId = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frameId);
-  }, [diameter, primary, started]);
+  }, [canvas, diameter, ratio, primary, started]);
 
   const current = steps.length > 0 ? stepIndex % steps.length : -1;
 
@@ -140,11 +139,12 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
               sx={{ width: "100%", height: "100%", objectFit: "cover", opacity: 0.55, display: "block" }}
             />
           )}
-          <Box
-            component="canvas"
-            ref={canvasRef}
+          <canvas
+            ref={setCanvas}
+            width={backing}
+            height={backing}
             aria-hidden="true"
-            sx={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+            style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
           />
         </Box>
         <Typography

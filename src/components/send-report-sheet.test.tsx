@@ -66,6 +66,7 @@ function setUp(settings: Partial<ReportSettings> = {}, launcherAnswer = true) {
     clipboard,
     deps,
     record,
+    done: () => done,
     settingsOpened: () => settingsOpened,
     hidePage: () => (pageShown = false),
   };
@@ -122,6 +123,28 @@ describe("the send sheet", () => {
     s.shareSheet.answer = new Error("too big");
     await s.choose("share");
     expect(s.shown).toEqual(["Something went wrong: too big"]);
+  });
+
+  it("offers the report page or the text instead where the browser has no share sheet", async () => {
+    const s = setUp();
+    s.shareSheet.available = false;
+    s.shareSheet.filesSupported = false;
+    const sheet = s.open();
+    act(() => within(sheet).getByTestId("send-share").click());
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent(
+      "This browser has no share sheet. Use Copy report text or Share report page instead.",
+    );
+    const buttons = within(dialog)
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+    expect(buttons).toEqual(["Cancel", "Copy report text", "Share report page"]);
+    await act(async () => {
+      within(dialog).getByRole("button", { name: "Share report page" }).click();
+      await s.done();
+    });
+    expect(s.downloads.saved.map((file) => file.name)).toEqual([`vistaward_report_${someId}.html`]);
+    expect(s.shown).toEqual([]);
   });
 
   it("downloads the page where files cannot be shared and says when the browser blocks it", async () => {

@@ -19,7 +19,9 @@ import {
   reportRecipients,
   shareReport,
   shareReportPage,
+  ShareUnavailable,
 } from "../services/report";
+import { showChoiceDialog } from "../ui/choice-dialog";
 import { failureMessage } from "../ui/failure-message";
 
 import type { CatalogueText } from "../i18n/catalogue";
@@ -63,30 +65,61 @@ export async function showSendReportSheet(
     if (opener.isShown()) opener.snackbar.show(text);
   };
   try {
-    switch (choice) {
-      case "email":
-        sayEmailOutcome(await emailReport(record, reportRecipients(deps.settings), {}, deps), say);
-        break;
-      case "share":
-        if ((await shareReport(record, deps)) === "textOnly") {
-          say(tr("This browser shared the text only. Use Share report page to send the photos."));
-        }
-        break;
-      case "page":
-        if ((await shareReportPage(record, deps)) === "blocked") {
-          say(tr("Your browser blocked the download. Use Share instead."));
-        }
-        break;
-      case "copy":
-        await copyReportText(record, deps);
-        say(tr("Copied"));
-        break;
-      case "settings":
-        opener.openSettings();
-        break;
-    }
+    await runChoice(choice, opener, record, deps, say);
   } catch (error) {
-    say(failureMessage(error));
+    if (!(error instanceof ShareUnavailable)) {
+      say(failureMessage(error));
+      return;
+    }
+    // No share sheet in this browser: the two ways that work here, instead of an error.
+    if (!opener.isShown()) return;
+    const instead = await showChoiceDialog<"page" | "copy" | "cancel">(
+      opener.navigator,
+      tr("Share with an app"),
+      error.message,
+      [
+        { value: "cancel", label: tr("Cancel") },
+        { value: "copy", label: tr("Copy report text") },
+        { value: "page", label: tr("Share report page"), primary: true },
+      ],
+    );
+    if (instead === undefined || instead === "cancel") return;
+    try {
+      await runChoice(instead, opener, record, deps, say);
+    } catch (second) {
+      say(failureMessage(second));
+    }
+  }
+}
+
+async function runChoice(
+  choice: SendChoice,
+  opener: SheetOpener,
+  record: ScanRecord,
+  deps: DeliveryDeps,
+  say: (text: string) => void,
+): Promise<void> {
+  switch (choice) {
+    case "email":
+      sayEmailOutcome(await emailReport(record, reportRecipients(deps.settings), {}, deps), say);
+      break;
+    case "share":
+      if ((await shareReport(record, deps)) === "textOnly") {
+        say(tr("This browser shared the text only. Use Share report page to send the photos."));
+      }
+      break;
+    case "page":
+      if ((await shareReportPage(record, deps)) === "blocked") {
+        say(tr("Your browser blocked the download. Use Share instead."));
+      }
+      break;
+    case "copy":
+      await copyReportText(record, deps);
+      say(tr("Copied"));
+      break;
+    case "settings":
+      opener.openSettings();
+      break;
   }
 }
 

@@ -29,9 +29,10 @@ export function readAnalysisReply(status: number, text: string): ScanResult {
     try {
       return ScanResult.fromJson(extractJson(resultText));
     } catch (error) {
-      throw new UnreadableResult(tr("Could not read the AI result: {error}", { error: errorText(error) }), {
-        cause: error,
-      });
+      // The parser's own words ("Unexpected token …") mean nothing to the user: they go to the
+      // debug log, the user reads what happened.
+      console.debug(`Could not read the AI result: ${errorText(error)}`);
+      throw new UnreadableResult(tr("The AI reply could not be read. Try again."), { cause: error });
     }
   }
   const siteMessage = siteErrorMessage(body);

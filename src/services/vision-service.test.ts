@@ -440,15 +440,23 @@ describe("VisionService", () => {
     });
 
     it.each([
-      ["holds no JSON object", "I could not produce JSON.", "Could not read the AI result: "],
-      ["holds an object of the wrong shape", '{"targets": "none"}', "Could not read the AI result: "],
-    ])("gives up after two full requests when the text %s", async (_name, text, prefix) => {
+      ["holds no JSON object", "I could not produce JSON."],
+      ["holds an object of the wrong shape", '{"targets": "none"}'],
+    ])("gives up after two full requests when the text %s, in plain words", async (_name, text) => {
       standIn.script([{ status: 200, body: messagesReply(text) }]);
-      const error = await failureOf(direct().analyze("", [photo()], []));
-      expect(error).toBeInstanceOf(UnreadableResult);
-      expect(error.message.startsWith(prefix)).toBe(true);
-      expect(error.message.length).toBeGreaterThan(prefix.length);
-      expect(standIn.requests).toHaveLength(2);
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+      try {
+        const error = await failureOf(direct().analyze("", [photo()], []));
+        expect(error).toBeInstanceOf(UnreadableResult);
+        expect(error.message).toBe("The AI reply could not be read. Try again.");
+        expect(standIn.requests).toHaveLength(2);
+        // The parser's detail is kept for whoever reads the debug log, once per request.
+        const lines = debug.mock.calls.map((call) => String(call[0]));
+        expect(lines).toHaveLength(2);
+        lines.forEach((line) => expect(line).toMatch(/^Could not read the AI result: .+/));
+      } finally {
+        debug.mockRestore();
+      }
     });
 
     it.each<[string, ScriptedReply[], string, number]>([

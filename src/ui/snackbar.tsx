@@ -1,7 +1,7 @@
 import Close from "@mui/icons-material/Close";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext } from "react";
+import { createContext, useContext, useLayoutEffect, useState } from "react";
 
 import { Notifier } from "../lib/notifier";
 import { enUS } from "./toolkit-locale";
@@ -72,6 +72,8 @@ export function SnackbarHost({
 }) {
   const current = useService(controller, (c) => c.current);
   const closeLabel = useCloseLabel();
+  const [snack, setSnack] = useState<HTMLDivElement | null>(null);
+  useSnackInset(current === undefined ? null : snack);
   const actions = current && (current.action || current.persistent) && (
     <>
       {current.action && (
@@ -113,10 +115,42 @@ export function SnackbarHost({
         onClose={(_, reason) => {
           if (reason !== "clickaway" && current) controller.dismiss(current.id);
         }}
+        ref={setSnack}
         data-testid="snackbar"
       />
     </SnackbarContext.Provider>
   );
+}
+
+/** The CSS variable that holds how far an open snack reaches up from the bottom of the screen. */
+export const snackInsetVariable = "--snackbar-inset";
+
+/**
+ * While a snack is open, `--snackbar-inset` on the document holds the room it takes at the bottom
+ * of the screen, so controls pinned to the bottom can move up clear of it instead of lying under it.
+ */
+function useSnackInset(snack: HTMLElement | null) {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    if (!snack) {
+      root.style.removeProperty(snackInsetVariable);
+      return;
+    }
+    // From its layout, not its drawn box: the snack grows in under a scale transform.
+    const measure = () => {
+      const bottom = Number.parseFloat(getComputedStyle(snack).bottom) || 0;
+      root.style.setProperty(snackInsetVariable, `${Math.ceil(snack.offsetHeight + bottom)}px`);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    observer?.observe(snack);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+      root.style.removeProperty(snackInsetVariable);
+    };
+  }, [snack]);
 }
 
 /** The toolkit's own word for "close" in the current language, as its alerts use it. */

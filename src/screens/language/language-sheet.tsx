@@ -88,8 +88,6 @@ export function LanguageSheet({ page, current }: { page: PageHandle<string>; cur
                 selected={selected}
                 aria-current={selected || undefined}
                 onClick={() => page.pop(language.code)}
-                lang={language.code}
-                dir={language.rtl ? "rtl" : "ltr"}
                 data-testid={`language-${language.code}`}
                 sx={{ minHeight: 56 }}
               >
@@ -100,7 +98,13 @@ export function LanguageSheet({ page, current }: { page: PageHandle<string>; cur
                   {language.code.toUpperCase()}
                 </Typography>
                 <ListItemText
-                  primary={language.nativeName}
+                  // The name alone runs in its own direction: the row keeps the app's, so the code
+                  // and the tick stay where they are in every row.
+                  primary={
+                    <span lang={language.code} dir={language.rtl ? "rtl" : "ltr"}>
+                      {language.nativeName}
+                    </span>
+                  }
                   secondary={`${language.englishName}${language.rtl ? " · RTL" : ""}`}
                   slotProps={{ secondary: { lang: "en", dir: "ltr" } }}
                 />

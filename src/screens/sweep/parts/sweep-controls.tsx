@@ -2,6 +2,7 @@ import ThreeSixty from "@mui/icons-material/ThreeSixty";
 import { Box, Button, CircularProgress } from "@mui/material";
 
 import { tr } from "../../../i18n/l10n";
+import { snackInsetVariable } from "../../../ui/snackbar";
 import { SweepRingCanvas } from "./sweep-ring-canvas";
 
 import type { SweepView } from "../sweep-session";
@@ -21,7 +22,9 @@ export function SweepControls({ view, onStart, onFinish, onRetry }: SweepControl
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: 24,
+        // Above an open snack ("Turn further…"), so it never covers Start.
+        bottom: `calc(24px + var(${snackInsetVariable}, 0px))`,
+        transition: "bottom 150ms ease-out",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
