@@ -134,7 +134,14 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
     now: options.now ?? (() => new Date()),
   };
 
-  const purge = () => purgeExpired(site.db, site.now());
+  // A unit stays pending while its body arrives and then until the provider has taken it, each
+  // under its own time limit.
+  const pendingUnitsLastMs = site.bodyTimeoutMs + site.providerTimeouts.totalMs;
+  const purge = async () => {
+    const givenBack = await purgeExpired(site.db, site.now(), pendingUnitsLastMs);
+    if (givenBack > 0)
+      console.log(`[site] gave back ${givenBack} quota units left pending by requests that never finished`);
+  };
   await purge().catch((error: unknown) => logFailure("[site] purging expired rows failed", error));
   const purgeEvery = options.purgeIntervalMs ?? defaultPurgeIntervalMs;
   const purgeTimer = purgeEvery > 0 ? setInterval(() => inBackground(purge), purgeEvery) : undefined;

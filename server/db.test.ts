@@ -10,6 +10,7 @@ import { freshPgSchema, tempDir } from "./testing";
 
 const tables = [
   "account_tokens",
+  "pending_units",
   "rate_counts",
   "scan_images",
   "sessions",

@@ -73,6 +73,15 @@ export interface ScanImagesTable {
   created_at: string;
 }
 
+/** A quota unit taken for a request the provider does not have yet (see quota.ts). */
+export interface PendingUnitsTable {
+  id: string;
+  user_id: string;
+  day: string;
+  kind: "scan" | "ask";
+  taken_at: string;
+}
+
 export interface Database {
   account_tokens: AccountTokensTable;
   users: UsersTable;
@@ -82,6 +91,7 @@ export interface Database {
   translations: TranslationsTable;
   site_secrets: SiteSecretsTable;
   scan_images: ScanImagesTable;
+  pending_units: PendingUnitsTable;
 }
 
 export type SiteDb = Kysely<Database>;

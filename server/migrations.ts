@@ -150,6 +150,26 @@ const scanImages: Migration = {
   },
 };
 
+// Quota units taken for requests the provider does not have yet; a row left by a killed site
+// process is given back once no request can still be running on it.
+const pendingUnits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("pending_units")
+      .addColumn("id", "text", (col) => col.primaryKey())
+      .addColumn("user_id", "text", (col) => col.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("day", "text", (col) => col.notNull())
+      // "scan" or "ask".
+      .addColumn("kind", "text", (col) => col.notNull())
+      .addColumn("taken_at", "text", (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex("pending_units_taken_at").on("pending_units").column("taken_at").execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop table if exists pending_units`.execute(db);
+  },
+};
+
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
@@ -158,6 +178,7 @@ export const migrations: Record<string, Migration> = {
   "0004_translations": translations,
   "0005_site_secrets": siteSecrets,
   "0006_scan_images": scanImages,
+  "0007_pending_units": pendingUnits,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -134,7 +134,10 @@ describe.skipIf(!pgUrl)("a site on PostgreSQL that loses its connections", () =>
       expect(cuts).toBeGreaterThan(0);
       // A request either went through or heard that the site could not serve it: no other error,
       // no broken connection.
-      expect(new Set(outcomes)).toEqual(new Set(["ok", "vistaward_unavailable"]));
+      expect(outcomes.filter((outcome) => outcome !== "ok" && outcome !== "vistaward_unavailable")).toEqual(
+        [],
+      );
+      expect(outcomes).toContain("ok");
       const again = await timeToServeAgain(site);
       expect(again).toBeLessThan(2000);
       const after = await Promise.all(

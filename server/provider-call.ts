@@ -30,8 +30,11 @@ export interface ProviderCall {
   settle(): void;
   /** Drops the connection to the provider. */
   abort(): void;
-  /** Settles once the body has gone out (or the request ended without it): the body is no longer held. */
-  sent: Promise<void>;
+  /**
+   * Settles once the body has gone out, true, or the request ended without it, false: either way
+   * the body is no longer held.
+   */
+  sent: Promise<boolean>;
 }
 
 export interface ProviderRequest {
@@ -63,9 +66,9 @@ export function callProvider({ baseUrl, headers, body, timeouts }: ProviderReque
     upstream.on("error", reject);
     upstream.once("close", () => reject(new Error("The connection to the AI provider closed.")));
   });
-  const sent = new Promise<void>((resolve) => {
-    upstream.once("finish", resolve);
-    upstream.once("close", resolve);
+  const sent = new Promise<boolean>((resolve) => {
+    upstream.once("finish", () => resolve(true));
+    upstream.once("close", () => resolve(false));
   });
   upstream.end(body);
 

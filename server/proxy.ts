@@ -22,7 +22,7 @@ import { anthropicBeta, anthropicVersion } from "../src/services/messages-api";
 import { logFailure } from "./log";
 import { callProvider, unreachable } from "./provider-call";
 import { answerForProviderStatus, successHeaders } from "./provider-replies";
-import { dailyScansOf, giveBackUnit, quotaDay, takeUnit, usageOf } from "./quota";
+import { dailyScansOf, giveBackUnit, givePendingBack, quotaDay, spendUnit, takeUnit, usageOf } from "./quota";
 import type { UsageKind } from "./quota";
 import type { BodyTurn } from "./in-flight";
 import { readBody } from "./request-body";
@@ -293,8 +293,12 @@ async function forward(
     turn();
     throw error;
   }
-  // The body is let go once it is out, long before the reply: the next upload may be read.
-  void call.sent.then(turn);
+  // The body is let go once it is out, long before the reply: the next upload may be read. Out,
+  // it is the provider's: the unit is spent.
+  void call.sent.then((whole) => {
+    turn();
+    if (whole) void unit.spend();
+  });
   let res: IncomingMessage;
   try {
     res = await call.reply;
@@ -304,6 +308,7 @@ async function forward(
     return unreachable(error);
   }
   call.connected();
+  void unit.spend();
   const status = res.statusCode ?? 502;
   const failure = answerForProviderStatus(status);
   if (failure) {
@@ -344,13 +349,19 @@ function callWith(site: SiteContext, request: Request, held: HeldBody) {
 }
 
 /**
- * The quota unit of one request: taken at most once, given back at most once. A scan's photos go
- * with it: given back, the scan did not count, so its photos may not be asked about.
+ * The quota unit of one request: taken at most once, given back at most once. It is pending until
+ * the provider has the request, then spent; its database work runs in order, so a give-back never
+ * overtakes the spending it follows. A scan's photos go with it: given back, the scan did not
+ * count, so its photos may not be asked about. They are kept under the unit's id, so a unit given
+ * back by a purge takes them along.
  */
 class QuotaUnit {
   kind: UsageKind | undefined;
+  private id: string | undefined;
+  private pending = false;
   private givenBack = false;
-  private scanId: string | undefined;
+  private imagesKept = false;
+  private work: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly site: SiteContext,
@@ -360,43 +371,70 @@ class QuotaUnit {
 
   /** Takes a unit of `kind`; the refusal to answer with when none is left. */
   async take(kind: UsageKind, limit: number): Promise<Response | undefined> {
-    let granted: boolean;
+    let taken: string | undefined;
     try {
-      granted = await takeUnit(this.site.db, this.userId, this.day, kind, limit);
+      taken = await takeUnit(this.site.db, this.userId, this.day, kind, limit, this.site.now());
     } catch (error) {
       logFailure("[proxy] could not take a quota unit", error);
       return siteUnavailable();
     }
-    if (!granted) return kind === "scan" ? dailyLimit() : askLimit();
+    if (taken === undefined) return kind === "scan" ? dailyLimit() : askLimit();
     this.kind = kind;
+    this.id = taken;
+    this.pending = true;
     this.givenBack = false;
+    this.imagesKept = false;
     return undefined;
   }
 
   /** Keeps the photos of the scan this unit counts; a scan whose photos cannot be kept still runs. */
   async keepImages(digests: readonly string[]): Promise<void> {
+    if (this.id === undefined) return;
     try {
-      this.scanId = await keepScanImages(this.site.db, this.userId, digests, this.site.now());
+      await keepScanImages(this.site.db, this.userId, this.id, digests, this.site.now());
+      this.imagesKept = true;
     } catch (error) {
       logFailure("[proxy] could not keep the scan's photo digests", error);
     }
   }
 
-  async giveBack(): Promise<void> {
-    if (this.kind === undefined || this.givenBack) return;
-    this.givenBack = true;
-    const kind = this.kind;
-    this.kind = undefined;
-    const scanId = this.scanId;
-    this.scanId = undefined;
-    if (scanId !== undefined) {
-      await forgetScanImages(this.site.db, scanId).catch((error: unknown) => {
-        logFailure("[proxy] could not forget the photos of a scan given back", error);
+  /** The provider has the request: the unit is spent. */
+  spend(): Promise<void> {
+    return this.then(async () => {
+      if (!this.pending || this.kind === undefined) return;
+      this.pending = false;
+      await spendUnit(this.site.db, this.id!).catch((error: unknown) => {
+        // Left pending, it comes back to the account once it is stale: a scan given, not lost.
+        logFailure("[proxy] could not mark a quota unit spent", error);
       });
-    }
-    await giveBackUnit(this.site.db, this.userId, this.day, kind).catch((error: unknown) => {
-      logFailure("[proxy] could not give a quota unit back", error);
     });
+  }
+
+  giveBack(): Promise<void> {
+    return this.then(async () => {
+      if (this.kind === undefined || this.givenBack) return;
+      this.givenBack = true;
+      const { kind, id, pending, imagesKept } = this;
+      this.kind = undefined;
+      this.id = undefined;
+      this.imagesKept = false;
+      if (imagesKept) {
+        await forgetScanImages(this.site.db, id!).catch((error: unknown) => {
+          logFailure("[proxy] could not forget the photos of a scan given back", error);
+        });
+      }
+      const givingBack = pending
+        ? givePendingBack(this.site.db, id!)
+        : giveBackUnit(this.site.db, this.userId, this.day, kind);
+      await givingBack.catch((error: unknown) => {
+        logFailure("[proxy] could not give a quota unit back", error);
+      });
+    });
+  }
+
+  private then(step: () => Promise<void>): Promise<void> {
+    this.work = this.work.then(step);
+    return this.work;
   }
 }
 

@@ -4,6 +4,7 @@ import { createSiteApp } from "./app";
 import { openDatabase } from "./db";
 import type { SiteDb } from "./db";
 import { purgeExpired } from "./purge";
+import { scansUsed } from "./quota";
 import { tempDir } from "./testing";
 
 const now = new Date("2025-03-10T12:00:00.000Z");
@@ -31,6 +32,15 @@ async function seed(db: SiteDb) {
     .insertInto("usage")
     .values(["2025-03-03", "2025-03-04", "2025-03-10"].map((day) => ({ user_id: "u1", day, scans_used: 1 })))
     .execute();
+  // Today's count holds one spent scan and the two pending ones.
+  await db.updateTable("usage").set({ scans_used: 3 }).where("day", "=", "2025-03-10").execute();
+  await db
+    .insertInto("pending_units")
+    .values([
+      { id: "stale", user_id: "u1", day: "2025-03-10", kind: "scan", taken_at: "2025-03-10T11:40:00.000Z" },
+      { id: "fresh", user_id: "u1", day: "2025-03-10", kind: "scan", taken_at: "2025-03-10T11:59:00.000Z" },
+    ])
+    .execute();
   await db
     .insertInto("rate_counts")
     .values([
@@ -44,6 +54,8 @@ async function seed(db: SiteDb) {
     .values([
       { user_id: "u1", scan_id: "gone", image_digest: "d1", created_at: "2025-03-03T12:00:00.000Z" },
       { user_id: "u1", scan_id: "kept", image_digest: "d2", created_at: "2025-03-03T12:00:00.001Z" },
+      // The photos of the stale pending scan: given back, it did not count.
+      { user_id: "u1", scan_id: "stale", image_digest: "d3", created_at: "2025-03-10T11:40:00.000Z" },
     ])
     .execute();
 }
@@ -55,6 +67,8 @@ async function left(db: SiteDb) {
     days: (await db.selectFrom("usage").select("day").orderBy("day").execute()).map((r) => r.day),
     counts: (await db.selectFrom("rate_counts").select("key_hash").execute()).map((r) => r.key_hash),
     scans: (await db.selectFrom("scan_images").select("scan_id").execute()).map((r) => r.scan_id),
+    pending: (await db.selectFrom("pending_units").select("id").execute()).map((r) => r.id),
+    scansToday: await scansUsed(db, "u1", "2025-03-10"),
   };
 }
 
@@ -64,14 +78,16 @@ const kept = {
   days: ["2025-03-04", "2025-03-10"],
   counts: ["kept"],
   scans: ["kept"],
+  pending: ["fresh"],
+  scansToday: 2,
 };
 
 describe("purgeExpired", () => {
-  it("drops expired sessions and tokens, usage and scan photos older than a week and past limit windows", async () => {
+  it("gives back stale pending units with their photos, drops expired sessions and tokens, usage and scan photos older than a week and past limit windows", async () => {
     const { db, close } = await openDatabase({});
     onTestFinished(close);
     await seed(db);
-    await purgeExpired(db, now);
+    expect(await purgeExpired(db, now, 10 * 60_000)).toBe(1);
     expect(await left(db)).toEqual(kept);
   });
 
@@ -88,6 +104,6 @@ describe("purgeExpired", () => {
 
     clock.now = new Date("2025-03-12T00:00:00.000Z");
     await expect.poll(async () => (await left(site.db)).sessions, { timeout: 2000 }).toEqual([]);
-    expect((await left(site.db)).days).toEqual(["2025-03-10"]);
+    expect(await left(site.db)).toMatchObject({ days: ["2025-03-10"], pending: [], scansToday: 1 });
   });
 });

@@ -1,21 +1,19 @@
 // The images of an account's counted scans, by the SHA-256 of their bytes, kept for a week. A
 // follow-up question is relayed only with photos that one scan of the account carried, so a
 // question cannot stand in for a scan of new photos.
-import { randomUUID } from "node:crypto";
-
 import type { SiteDb } from "./db";
 
 /** How long a scan's photos may be asked about. */
 export const scanImagesKeptMs = 7 * 24 * 60 * 60 * 1000;
 
-/** Keeps the images of an analysis about to be relayed; the id to forget them by. */
+/** Keeps the images of an analysis about to be relayed, under `scanId` (its quota unit's id). */
 export async function keepScanImages(
   db: SiteDb,
   userId: string,
+  scanId: string,
   digests: readonly string[],
   now: Date,
-): Promise<string> {
-  const scanId = randomUUID();
+): Promise<void> {
   // A sweep may hold the same frame twice; it is one image of the scan.
   const unique = [...new Set(digests)];
   if (unique.length > 0) {
@@ -32,12 +30,12 @@ export async function keepScanImages(
       )
       .execute();
   }
-  return scanId;
 }
 
-/** Forgets the images of a scan that did not count after all. */
-export async function forgetScanImages(db: SiteDb, scanId: string): Promise<void> {
-  await db.deleteFrom("scan_images").where("scan_id", "=", scanId).execute();
+/** Forgets the images of scans that did not count after all. */
+export async function forgetScanImages(db: SiteDb, ...scanIds: string[]): Promise<void> {
+  if (scanIds.length === 0) return;
+  await db.deleteFrom("scan_images").where("scan_id", "in", scanIds).execute();
 }
 
 /** Whether one scan of the account within the week carried every one of the images. */

@@ -327,7 +327,7 @@ describe("sessions", () => {
 
     // The expired row goes with the next purge.
     await signIn(site, email, password);
-    await purgeExpired(site.db, clock.now);
+    await purgeExpired(site.db, clock.now, 0);
     expect(await site.db.selectFrom("sessions").selectAll().execute()).toHaveLength(1);
   });
 
