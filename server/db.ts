@@ -173,10 +173,22 @@ async function migrate(db: SiteDb, kind: OpenDatabase["kind"]) {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Kysely looks for its tables through every table of every schema of the database; one dropped
+  // meanwhile (by another app on the server) fails that look with "schema (or relation) does not
+  // exist". Migrations run in a transaction, so looking again is safe.
+  for (let retry = 0; retry < 3 && droppedMeanwhile(error); retry++) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "set-up";
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Database migration ${failed} failed: ${reason}`, { cause: error });
   }
+}
+
+/** PostgreSQL's invalid_schema_name and undefined_table. */
+function droppedMeanwhile(error: unknown): boolean {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === "3F000" || code === "42P01";
 }
