@@ -3,27 +3,21 @@
 // that answers after 1 s; side by side with the same requests sent straight to the stand-in. The
 // site runs as a process of its own, so its resident memory is its alone. Budgets: no errors, p99
 // added latency ≤ 50 ms, RSS growth ≤ 150 MB.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { readConfig } from "../server/config";
-import { openDatabase } from "../server/db";
-import { createUser } from "../server/users";
 import { messagesReply } from "../test-support/messages-stand-in";
 import { median, percentile, round } from "./figure";
-import { cameraLikePhotoFile } from "./support/camera-photo";
 import { rssMb, startSiteProcess } from "./support/site-child";
-import { viteModule } from "./support/vite-page";
+import { createAccounts, logIn, pause, siteEnv, sweepRequest } from "./support/site-load";
 
-import type * as TestingRequests from "../server/testing-requests";
 import type { Figure, Row } from "./figure";
+import type { SweepRequest } from "./support/site-load";
 
 const sweeps = 200;
-const frames = 8;
 const replyDelayMs = 1000;
-const password = "bench password, long enough";
 
 /**
  * A provider stand-in for load: it reads and drops each body (the test stand-in keeps every request,
@@ -65,12 +59,7 @@ export const siteProxy: Figure = {
     const standIn = await leanStandIn();
     const dataDir = mkdtempSync(join(tmpdir(), "vistaward-bench-proxy-"));
     const env = {
-      HOST: "127.0.0.1",
-      PORT: "0",
-      SITE_DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      ANTHROPIC_API_KEY: "bench-provider-key",
-      PROVIDER_BASE_URL: standIn.url,
+      ...siteEnv(dataDir, standIn.url),
       // Two hundred people behind one address in this bench: the per-client login limit is not measured.
       SITE_LOGINS_PER_CLIENT: "1000",
       SITE_LOGINS_PER_HOUR: "1000",
@@ -143,47 +132,6 @@ export const siteProxy: Figure = {
   },
 };
 
-/** The app's own sweep request, eight real-sized frames, as it leaves the phone. */
-interface SweepRequest {
-  body: Buffer;
-  headers: Record<string, string>;
-}
-
-async function sweepRequest(): Promise<SweepRequest> {
-  const bytes = new Uint8Array(readFileSync(await cameraLikePhotoFile(true)));
-  const images = Array.from({ length: frames }, (_, i) => ({
-    bytes,
-    mediaType: "image/jpeg" as const,
-    width: 1568,
-    height: 1176,
-    bearing: i * 45,
-  }));
-  // The app's own request builder reads build-time settings: it runs through Vite.
-  const { appAnalysis } = await viteModule<typeof TestingRequests>("/server/testing-requests.ts");
-  const { body, headers } = await appAnalysis({ images });
-  return { body: Buffer.from(body, "utf8"), headers };
-}
-
-async function createAccounts(env: Record<string, string>, emails: readonly string[]): Promise<void> {
-  const setup = await openDatabase(readConfig({ ...process.env, ...env }));
-  try {
-    for (const email of emails)
-      await createUser(setup.db, { email, password, confirmed: true, now: new Date() });
-  } finally {
-    await setup.close();
-  }
-}
-
-async function logIn(url: string, email: string): Promise<string> {
-  const res = await fetch(`${url}/api/ai/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "X-Vistaward-App": "1" },
-    body: JSON.stringify({ email, password }),
-  });
-  if (res.status !== 200) throw new Error(`Login of ${email} failed with ${res.status}.`);
-  return res.headers.getSetCookie()[0]!.split(";")[0]!;
-}
-
 /** One POST on a connection of its own, timed from the first byte sent to the last byte read. */
 function post(url: string, request: SweepRequest, cookie?: string): Promise<Outcome> {
   return new Promise((resolve) => {
@@ -213,8 +161,4 @@ async function inBatches<T, R>(
     results.push(...(await Promise.all(items.slice(at, at + size).map(work))));
   }
   return results;
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

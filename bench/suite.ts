@@ -8,6 +8,10 @@ import { photoPrep } from "./photo-prep";
 import { reportPage } from "./report-page";
 import { siteProxy } from "./site-proxy";
 import { siteMemory } from "./site-memory";
+import { siteJsonBomb } from "./site-json-bomb";
+import { siteSlowSockets } from "./site-slow-sockets";
+import { siteStatic } from "./site-static";
+import { siteTrickle } from "./site-trickle";
 import { tapToRequest } from "./tap-to-request";
 
 import type { Figure } from "./figure";
@@ -22,4 +26,8 @@ export const suite: readonly Figure[] = [
   reportPage,
   siteProxy,
   siteMemory,
+  siteStatic,
+  siteSlowSockets,
+  siteJsonBomb,
+  siteTrickle,
 ];
