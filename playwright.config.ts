@@ -7,9 +7,15 @@ const baseURL = `http://127.0.0.1:${e2ePorts.site}`;
 
 // The Messages stand-in is one per run: its scripted replies and recorded requests are shared, so the
 // files that script it or read its requests run one test at a time; the rest run side by side.
-const providerFiles = ["accessibility", "account-settings", "forensic", "journeys", "scan", "sweep"].map(
-  (name) => `**/${name}.e2e.ts`,
-);
+const providerFiles = [
+  "accessibility",
+  "account-settings",
+  "forensic",
+  "journeys",
+  "scan",
+  "sweep",
+  "translations",
+].map((name) => `**/${name}.e2e.ts`);
 
 export default defineConfig({
   testDir: "e2e",

@@ -244,14 +244,14 @@ test("history lists, filters, swipes away, deletes by keyboard and clears the sa
   expect(left).toBe(0);
 });
 
-test("German arrives batch by batch from the model and stays after a reload", async ({ page }) => {
-  await addAccount("deutsch@example.com", "right password", 3);
+test("Dutch arrives batch by batch from the model and stays after a reload", async ({ page }) => {
+  await addAccount("nederlands@example.com", "right password", 3);
   await openApp(page);
   await page.getByTestId("banner-login").click();
-  await logInThroughDialog(page, "deutsch@example.com", "right password");
+  await logInThroughDialog(page, "nederlands@example.com", "right password");
   await expect(page.getByTestId("site-account-banner")).toContainText("3 of 3 scans left today");
 
-  await scriptProvider([translationReply(german, { delayMs: 700 })]);
+  await scriptProvider([translationReply(dutch, { delayMs: 700 })]);
   await page.getByTestId("settings-button").click();
   const tile = page.getByTestId("language-tile");
   await tile.getByTestId("language-tile-open").click();
@@ -260,12 +260,12 @@ test("German arrives batch by batch from the model and stays after a reload", as
   await sheet.getByRole("searchbox").fill("ZH");
   await expect(sheet.getByRole("button", { name: /Chinese \(Simplified\)/ })).toBeVisible();
   await expect(sheet.getByRole("button", { name: /Chinese \(Traditional\)/ })).toHaveCount(0);
-  await sheet.getByRole("searchbox").fill("german");
-  await sheet.getByRole("button", { name: /Deutsch/ }).click();
+  await sheet.getByRole("searchbox").fill("dutch");
+  await sheet.getByRole("button", { name: /Nederlands/ }).click();
 
   await expect(tile.getByTestId("translation-progress")).toBeVisible();
   await expect(tile.getByTestId("translation-status")).toHaveText(
-    /(Translating the app|Übersetze die App)… \d+%/,
+    /(Translating the app|De app wordt vertaald)… \d+%/,
   );
   await expect(tile.getByTestId("translation-progress")).toBeHidden({ timeout: 15_000 });
   await expect(tile.getByTestId("translation-status")).toHaveCount(0);
@@ -275,30 +275,32 @@ test("German arrives batch by batch from the model and stays after a reload", as
 
   await page.getByTestId("page-back").click();
   const home = page.getByTestId("home-screen");
-  await expect(home.getByRole("button", { name: "Foto analysieren" })).toBeVisible();
-  await expect(home).toContainText("Galerie");
-  // Translations count against the site's question limit, not the day's scans.
-  await expect(page.getByTestId("site-account-banner")).toContainText("Heute noch 3 von 3 Scans");
+  await expect(home.getByRole("button", { name: "Foto analyseren" })).toBeVisible();
+  await expect(home).toContainText("Galerij");
+  // Translations count on no quota: the day's scans stay as they were.
+  await expect(page.getByTestId("site-account-banner")).toContainText("Nog 3 van 3 scans vandaag");
 
   await scriptProvider([]);
   await page.reload();
   await expect(
-    page.getByTestId("home-screen").getByRole("button", { name: "Foto analysieren" }),
+    page.getByTestId("home-screen").getByRole("button", { name: "Foto analyseren" }),
   ).toBeVisible();
   await page.waitForTimeout(500);
   expect(await providerRequests()).toHaveLength(0);
 });
 
-const german: Record<string, string> = {
-  "Analyze photo": "Foto analysieren",
-  Gallery: "Galerie",
-  Camera: "Kamera",
-  Settings: "Einstellungen",
-  Language: "Sprache",
-  History: "Verlauf",
-  "Translating the app… {pct}%": "Übersetze die App… {pct}%",
-  "{n} of {total} scans left today": "Heute noch {n} von {total} Scans",
-  "Take or upload a photo": "Foto aufnehmen oder hochladen",
+// Dutch, which no other test picks: the site keeps translations for everyone, so a language
+// another test translated first would come from the site's cache instead of the model.
+const dutch: Record<string, string> = {
+  "Analyze photo": "Foto analyseren",
+  Gallery: "Galerij",
+  Camera: "Camera",
+  Settings: "Instellingen",
+  Language: "Taal",
+  History: "Geschiedenis",
+  "Translating the app… {pct}%": "De app wordt vertaald… {pct}%",
+  "{n} of {total} scans left today": "Nog {n} van {total} scans vandaag",
+  "Take or upload a photo": "Maak of upload een foto",
 };
 
 interface Hooks {

@@ -11,6 +11,7 @@ import { catalogue, l10n } from "./i18n/l10n";
 import { bindWebPlatform } from "./platform/web-platform";
 import { AppServices } from "./services/app-services";
 import { SiteAccount } from "./services/site-account";
+import { resumeTranslationOnLogin } from "./services/translation-resume";
 import { VisionClient } from "./services/vision-client";
 import { browserHistory, Navigator } from "./ui/navigator";
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   await SiteAccount.load();
   VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });
   l10n.translator = VisionClient.translateUi;
+  resumeTranslationOnLogin(SiteAccount.status, l10n);
   await loadOrKeepDefaults("catalogue", () => l10n.load());
   const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
   await Promise.all([

@@ -31,6 +31,7 @@ const config = readConfig({
   SITE_LOGINS_PER_CLIENT: "10000",
   SITE_MAILS_PER_CLIENT: "1000",
   SITE_CONNECTIONS_PER_CLIENT: "10000",
+  SITE_TRANSLATIONS_PER_CLIENT: "100000",
 });
 const site = await startSite({ config, staticDir });
 

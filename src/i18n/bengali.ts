@@ -519,6 +519,10 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "bottom right": "নিচে ডানে",
   "The log-out did not reach Vistaward's site. You are still logged in.":
     "লগ আউটের অনুরোধ Vistaward-এর সাইটে পৌঁছায়নি। আপনি এখনও লগ ইন করা আছেন।",
+  "Log in to your Vistaward account to translate the app.":
+    "অ্যাপটি অনুবাদ করতে আপনার Vistaward অ্যাকাউন্টে লগ ইন করুন।",
+  "Too many new translations right now. Try again in an hour.":
+    "এই মুহূর্তে অনেক বেশি নতুন অনুবাদ চাওয়া হয়েছে। এক ঘণ্টা পরে আবার চেষ্টা করুন।",
 };
 
 /** Tables that ship with the app, by language code. */

@@ -440,6 +440,9 @@ export const catalogue = [
   "bottom right",
   // A log-out the site never received
   "The log-out did not reach Vistaward's site. You are still logged in.",
+  // Why a translation run stopped, where the site's answer is about translating, not scanning
+  "Log in to your Vistaward account to translate the app.",
+  "Too many new translations right now. Try again in an hour.",
 ] as const;
 
 /**

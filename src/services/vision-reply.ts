@@ -60,10 +60,15 @@ export function readAnswerReply(response: HttpResponse): string {
   return textsOf(reply).join("\n").trim();
 }
 
-/** The object a JSON-schema request asked for, from the reply's texts joined. */
+/**
+ * The object a JSON-schema request asked for, from the reply's texts joined. Only the UI translation
+ * makes such requests, so the site's refusals are worded for translating, not for scanning.
+ */
 export function readJsonReply(response: HttpResponse): JsonObject {
   const reply = decodeObject(response.text);
-  if (response.status !== 200) throw new VisionException(failureMessage(response.status, reply));
+  if (response.status !== 200) {
+    throw new VisionException(translationSiteMessage(reply) ?? failureMessage(response.status, reply));
+  }
   if (reply.stop_reason !== "end_turn")
     throw new VisionException(tr("The AI reply could not be read. Try again."));
   return decodeObject(textsOf(reply).join(""));
@@ -97,6 +102,20 @@ export function siteErrorMessage(body: JsonObject): string | undefined {
       return tr("You've used today's scans. Try again tomorrow.");
     case "vistaward_not_configured":
       return tr("Scanning is not available on this site right now. Try again later.");
+    default:
+      return undefined;
+  }
+}
+
+/** The message of a site error that stopped a translation, where it differs from a scan's. */
+function translationSiteMessage(body: JsonObject): string | undefined {
+  const error = body.error;
+  if (!isJsonObject(error)) return undefined;
+  switch (error.type) {
+    case "vistaward_signin":
+      return tr("Log in to your Vistaward account to translate the app.");
+    case "vistaward_translation_limit":
+      return tr("Too many new translations right now. Try again in an hour.");
     default:
       return undefined;
   }

@@ -640,8 +640,16 @@ describe("VisionService", () => {
       ["vistaward_not_configured", 403, "Scanning is not available on this site right now. Try again later."],
     ];
 
+    // A translation (the only JSON request) is told what stopped it in its own words.
+    const translationErrors: [string, number, string][] = [
+      ["vistaward_signin", 401, "Log in to your Vistaward account to translate the app."],
+      ["vistaward_translation_limit", 403, "Too many new translations right now. Try again in an hour."],
+      ...siteErrors.slice(1),
+    ];
+
     describe.each(["analyze", "ask", "json"] as const)("from %s", (operation) => {
-      it.each(siteErrors)("%s with status %i wins over the status texts", async (type, status, message) => {
+      const table = operation === "json" ? translationErrors : siteErrors;
+      it.each(table)("%s with status %i wins over the status texts", async (type, status, message) => {
         standIn.script([errorReply(status, type, "ignored detail")]);
         const error = await failureOf(run(viaSite(), operation));
         expect(error).toBeInstanceOf(VisionException);
