@@ -7,6 +7,7 @@ import { historyFigure } from "./history";
 import { photoPrep } from "./photo-prep";
 import { reportPage } from "./report-page";
 import { siteProxy } from "./site-proxy";
+import { siteMachines } from "./site-machines";
 import { siteMemory } from "./site-memory";
 import { siteJsonBomb } from "./site-json-bomb";
 import { siteSlowSockets } from "./site-slow-sockets";
@@ -30,4 +31,5 @@ export const suite: readonly Figure[] = [
   siteSlowSockets,
   siteJsonBomb,
   siteTrickle,
+  siteMachines,
 ];
