@@ -18,18 +18,19 @@ export async function startSiteProcess(env: Record<string, string>): Promise<Sit
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const started = await new Promise<{ url: string; pid: number }>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     let out = "";
     child.stdout.on("data", (data: Buffer) => {
       out += data.toString("utf8");
-      const line = out.split("\n").find((l) => l.startsWith("{"));
-      if (line) resolve(JSON.parse(line) as { url: string; pid: number });
+      const started = /Vistaward site on (\S+)/.exec(out);
+      if (started) resolve(started[1]!);
     });
     child.once("exit", (code) => reject(new Error(`The site process ended with ${code}.`)));
   });
   child.stdout.resume();
   return {
-    ...started,
+    url,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -39,8 +40,29 @@ export async function startSiteProcess(env: Record<string, string>): Promise<Sit
   };
 }
 
-/** Resident memory of a process in MB, from /proc (Linux). */
+/** Resident memory in MB of a process and its children (a cluster's workers), from /proc (Linux). */
 export function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) / 1024;
+  return [pid, ...childrenOf(pid)].reduce((sum, one) => sum + ownRssMb(one), 0);
+}
+
+function ownRssMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    // Ended between the listing and the read.
+    return 0;
+  }
+}
+
+/** Read from /proc, not with ps: figures sample memory every few milliseconds. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .split(" ")
+      .map(Number)
+      .filter((n) => n > 0);
+  } catch {
+    return [];
+  }
 }

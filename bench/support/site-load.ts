@@ -33,8 +33,16 @@ export function siteEnv(dataDir: string, providerUrl?: string): Record<string, s
 export async function createAccounts(env: Record<string, string>, emails: readonly string[]): Promise<void> {
   const setup = await openDatabase(readConfig({ ...process.env, ...env }));
   try {
-    for (const email of emails)
-      await createUser(setup.db, { email, password: benchPassword, confirmed: true, now: new Date() });
+    // Sixteen at a time: each password hash takes a while, and the hashes run on the thread pool.
+    for (let at = 0; at < emails.length; at += 16) {
+      await Promise.all(
+        emails
+          .slice(at, at + 16)
+          .map((email) =>
+            createUser(setup.db, { email, password: benchPassword, confirmed: true, now: new Date() }),
+          ),
+      );
+    }
   } finally {
     await setup.close();
   }
