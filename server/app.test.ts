@@ -23,8 +23,8 @@ describe("GET /api/ai/status", () => {
       email: null,
       dailyScans: 7,
       scansLeft: 0,
-      loginUrl: "/account/login",
-      registerUrl: "/account/register",
+      loginUrl: "/account/login?ReturnUrl=app/",
+      registerUrl: "/account/register?ReturnUrl=app/",
     });
   });
 

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const ui = createAppUi(navigator);
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
   SiteAccount.configure({ ui: ui.siteAccountUi });
+  SiteAccount.refreshWhenVisible(document);
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(window, {
       vistawardTest: { l10n, catalogue, navigator, snackbar: ui.snackbar, services: AppServices },

@@ -84,6 +84,44 @@ describe("account pages", () => {
     expect(css.headers.get("content-type")).toBe("text/css; charset=utf-8");
   });
 
+  it("all look like the app and lead back to it", async () => {
+    const site = await testSite({ requireConfirmation: true });
+    await site.addUser(email, password, { confirmed: false });
+    const b = browser(site);
+    await b.submit("/account/forgot-password", "/account/forgot-password", { email });
+    const pages = [
+      await b.get("/account/login"),
+      await b.get("/account/register"),
+      await b.get("/account/forgot-password"),
+      await b.get(linkIn(site, "/account/reset-password")),
+      await b.get("/account/confirm?token=made-up"),
+      await b.submit("/account/register", "/account/register", { email: "new@example.com", password }),
+    ];
+    for (const res of pages) {
+      const html = await res.text();
+      const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
+      expect(html, title).toMatch(/<a class="back" href="\/">Back to Vistaward<\/a>/);
+      expect(html, title).toMatch(/<link rel="stylesheet" href="\/account\/account\.css"/);
+    }
+    // The app's own colours (its manifest's background and theme colour) and its font.
+    const css = await (await site.fetch("/account/account.css")).text();
+    expect(css).toMatch(/body \{[^}]*background: #070A08/i);
+    expect(css).toMatch(/button \{[^}]*background: #00E676/i);
+    const fonts = [...css.matchAll(/url\("([^"]+\.woff2)"\)/g)].map((m) => m[1]!);
+    expect(fonts.length).toBeGreaterThanOrEqual(2);
+    for (const font of fonts) {
+      const res = await site.fetch(font);
+      expect(res.headers.get("content-type"), font).toBe("font/woff2");
+      // Every WOFF2 file begins with its signature.
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 4)
+          .toString("latin1"),
+      ).toBe("wOF2");
+    }
+    expect((await site.fetch("/account/fonts/..%2Fpackage.json")).status).toBe(404);
+  });
+
   it("send a signed-out visitor from /account to the login page", async () => {
     const site = await testSite();
     const res = await site.fetch("/account");
@@ -274,6 +312,47 @@ describe("log in and out", () => {
     expect(b.jar.has("Vistaward.Auth")).toBe(false);
     expect(await site.db.selectFrom("sessions").selectAll().execute()).toEqual([]);
     expect((await b.get("/account")).status).toBe(303);
+  });
+
+  it.each([
+    ["opened from the app goes back to the app", "?ReturnUrl=app/", "/"],
+    ["opened on its own goes to the account page", "", "/account"],
+    ["asked to go elsewhere still goes to the account page", "?ReturnUrl=https://evil.example/", "/account"],
+    ["asked for another path still goes to the account page", "?ReturnUrl=//evil.example", "/account"],
+  ])("a login %s", async (_name, query, location) => {
+    const site = await testSite();
+    await site.addUser(email, password);
+    const b = browser(site);
+    const html = await (await b.get(`/account/login${query}`)).text();
+    expect(html).not.toContain("evil");
+    const returnTo = /name="ReturnUrl" value="([^"]*)"/.exec(html)?.[1];
+    const fields = { email, password, ...(returnTo === undefined ? {} : { ReturnUrl: returnTo }) };
+    const res = await b.submit(`/account/login${query}`, "/account/login", fields);
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe(location);
+    // A form posted with a made-up return address is held to the same rule.
+    const forged = await b.submit("/account/login", "/account/login", {
+      email,
+      password,
+      ReturnUrl: "https://evil.example/",
+    });
+    expect(forged.headers.get("location")).toBe("/account");
+  });
+
+  it("keeps the way back to the app from sign-up to login and back, and returns there after a sign-up", async () => {
+    const site = await testSite();
+    const b = browser(site);
+    const register = await (await b.get("/account/register?ReturnUrl=app/")).text();
+    expect(register).toContain('href="/account/login?ReturnUrl=app%2F"');
+    const login = await (await b.get("/account/login?ReturnUrl=app/")).text();
+    expect(login).toContain('href="/account/register?ReturnUrl=app%2F"');
+    const res = await b.submit("/account/register?ReturnUrl=app/", "/account/register", {
+      email,
+      password,
+      ReturnUrl: "app/",
+    });
+    expect([res.status, res.headers.get("location")]).toEqual([303, "/"]);
+    expect(b.jar.has("Vistaward.Auth")).toBe(true);
   });
 
   it.each([

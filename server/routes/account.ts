@@ -10,6 +10,9 @@
 // limited per client, per address and for the whole site.
 import { setTimeout as delay } from "node:timers/promises";
 
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 
@@ -22,7 +25,7 @@ import { knownDevice, rememberDevice } from "../device-cookie";
 import { signupRule, siteSignupRule } from "../limits";
 import { clearFailures, checkLogin } from "../login";
 import { hashPassword } from "../passwords";
-import { csrfField, html, message, page, stylesheet, stylesheetPath } from "../pages";
+import { csrfField, html, message, page, pageFonts, stylesheet, stylesheetPath } from "../pages";
 import type { Html } from "../pages";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
 import { countWithin, increment } from "../rate-counts";
@@ -54,6 +57,36 @@ const maxFormBytes = 16 * 1024;
 
 type Form = Record<string, string>;
 
+/**
+ * The query parameter (and form field) that asks to go back to the app after a login or sign-up.
+ * Its only accepted value is the app itself: a page that redirects wherever a link says would let
+ * any site dress a phishing page up as a step of ours.
+ */
+const returnParam = "ReturnUrl";
+const appReturn = "app/";
+
+/** Whether the page was opened from the app (and goes back to it once the user is in). */
+function fromApp(value: string | undefined): boolean {
+  return value === appReturn || value === "/";
+}
+
+/** A path of the account pages, asking to return to the app when the user came from it. */
+function accountPath(path: string, toApp: boolean): string {
+  return toApp ? `${path}?${returnParam}=${encodeURIComponent(appReturn)}` : path;
+}
+
+function returnField(toApp: boolean): Html {
+  return toApp ? html`<input type="hidden" name="${returnParam}" value="${appReturn}" />` : html``;
+}
+
+/** The app's font files, read once at start. */
+const fontFiles = new Map(
+  Object.entries(pageFonts).map(([name, specifier]) => [
+    name,
+    readFileSync(createRequire(import.meta.url).resolve(specifier)),
+  ]),
+);
+
 export function accountRoutes(site: SiteContext): Hono {
   const account = new Hono();
 
@@ -73,6 +106,13 @@ export function accountRoutes(site: SiteContext): Hono {
   account.get("/account.css", (c) => {
     c.header("Cache-Control", "public, max-age=600");
     return c.body(stylesheet, 200, { "Content-Type": "text/css; charset=utf-8" });
+  });
+
+  account.get("/fonts/:file", (c) => {
+    const font = fontFiles.get(c.req.param("file"));
+    if (font === undefined) return c.text("Not found", 404);
+    c.header("Cache-Control", "public, max-age=86400");
+    return c.body(new Uint8Array(font), 200, { "Content-Type": "font/woff2" });
   });
 
   account.get("/", async (c) => {
@@ -107,7 +147,7 @@ export function accountRoutes(site: SiteContext): Hono {
     return c.redirect("/account/login", 303);
   });
 
-  account.get("/login", (c) => c.html(loginPage(c, site)));
+  account.get("/login", (c) => c.html(loginPage(c, site, { toApp: fromApp(c.req.query(returnParam)) })));
 
   account.post("/login", async (c) => {
     const form = await checkedForm(c, site);
@@ -126,34 +166,48 @@ export function accountRoutes(site: SiteContext): Hono {
       await endSession(site.db, readSessionToken(c, site));
       setSessionCookie(c, site, await createSession(site.db, outcome.user.id, now));
       rememberDevice(c, site, outcome.user.id);
-      return c.redirect("/account", 303);
+      return c.redirect(fromApp(form[returnParam]) ? "/" : "/account", 303);
     }
+    const again = { email: form.email, toApp: fromApp(form[returnParam]) };
     if (outcome.reason === "not_confirmed") {
       sendConfirmation(site, outcome.user!, now, client);
       return c.html(
-        loginPage(c, site, form.email, "Confirm your email first: open the link we sent you, then log in."),
+        loginPage(c, site, {
+          ...again,
+          error: "Confirm your email first: open the link we sent you, then log in.",
+        }),
         403,
       );
     }
     if (outcome.reason === "locked") {
-      return c.html(loginPage(c, site, form.email, "Too many tries. Wait 10 minutes and try again."), 403);
+      return c.html(
+        loginPage(c, site, { ...again, error: "Too many tries. Wait 10 minutes and try again." }),
+        403,
+      );
     }
-    return c.html(loginPage(c, site, form.email, "Wrong email or password."), 401);
+    return c.html(loginPage(c, site, { ...again, error: "Wrong email or password." }), 401);
   });
 
-  account.get("/register", (c) => c.html(registerPage(c, site)));
+  account.get("/register", (c) =>
+    c.html(registerPage(c, site, { toApp: fromApp(c.req.query(returnParam)) })),
+  );
 
   account.post("/register", async (c) => {
     const form = await checkedForm(c, site);
     if (!form) return csrfFailure(c);
     const email = normalizeEmail(form.email ?? "");
     const password = form.password ?? "";
+    const toApp = fromApp(form[returnParam]);
+    const again = { email: form.email, toApp };
     if (!isDeliverableAddress(email)) {
-      return c.html(registerPage(c, site, form.email, "Enter a valid email address."), 400);
+      return c.html(registerPage(c, site, { ...again, error: "Enter a valid email address." }), 400);
     }
     if (password.length < minPasswordLength) {
       return c.html(
-        registerPage(c, site, form.email, `Use at least ${minPasswordLength} characters for your password.`),
+        registerPage(c, site, {
+          ...again,
+          error: `Use at least ${minPasswordLength} characters for your password.`,
+        }),
         400,
       );
     }
@@ -162,7 +216,10 @@ export function accountRoutes(site: SiteContext): Hono {
     const client = clientAddress(c, site.trustedProxies);
     if (!(await countWithin(site.db, [signupRule(site.limits, client)], now))) {
       return c.html(
-        registerPage(c, site, form.email, "Too many accounts were created from here. Try again in an hour."),
+        registerPage(c, site, {
+          ...again,
+          error: "Too many accounts were created from here. Try again in an hour.",
+        }),
         429,
       );
     }
@@ -191,33 +248,32 @@ export function accountRoutes(site: SiteContext): Hono {
     if (site.requireConfirmation) {
       if (user && user !== taken) sendConfirmation(site, user, now, client);
       else if (taken) sendAccountExists(site, taken, now, client);
-      return c.html(checkMailPage(email));
+      return c.html(checkMailPage(email, toApp));
     }
     if (!user || user === taken) {
       return c.html(
-        registerPage(
-          c,
-          site,
-          form.email,
-          "An account with this email exists already. Log in, or reset the password if you forgot it.",
-        ),
+        registerPage(c, site, {
+          ...again,
+          error: "An account with this email exists already. Log in, or reset the password if you forgot it.",
+        }),
         409,
       );
     }
     setSessionCookie(c, site, await createSession(site.db, user.id, now));
     rememberDevice(c, site, user.id);
-    return c.redirect("/account", 303);
+    return c.redirect(toApp ? "/" : "/account", 303);
   });
 
   account.get("/confirm", async (c) => {
     const userId = await consumeToken(site.db, c.req.query("token"), "confirm", site.now());
     if (userId === undefined) return c.html(invalidLinkPage("/account/login", "Log in"), 400);
     await confirmUserById(site.db, userId);
+    // The account is for the app: once in, the user goes on to it.
     return c.html(
       page(
         "Email confirmed",
         html`<p class="notice">Your email address is confirmed. You can log in now.</p>
-          <p class="links"><a href="/account/login">Log in</a></p>`,
+          <p class="links"><a href="${accountPath("/account/login", true)}">Log in</a></p>`,
       ),
     );
   });
@@ -280,7 +336,7 @@ export function accountRoutes(site: SiteContext): Hono {
       page(
         "Password changed",
         html`<p class="notice">Your password is changed. Log in with the new one.</p>
-          <p class="links"><a href="/account/login">Log in</a></p>`,
+          <p class="links"><a href="${accountPath("/account/login", true)}">Log in</a></p>`,
       ),
     );
   });
@@ -320,12 +376,19 @@ function emailField(value: string | undefined): Html {
   </label>`;
 }
 
-function loginPage(c: Context, site: SiteContext, email?: string, error?: string): string {
+interface FormPage {
+  email?: string;
+  error?: string;
+  /** The user came from the app and goes back to it once in. */
+  toApp: boolean;
+}
+
+function loginPage(c: Context, site: SiteContext, { email, error, toApp }: FormPage): string {
   return page(
     "Log in to Vistaward",
     html`${message(error)}
       <form method="post" action="/account/login">
-        ${csrfField(csrfToken(c, site))} ${emailField(email)}
+        ${csrfField(csrfToken(c, site))} ${returnField(toApp)} ${emailField(email)}
         <label
           >Password
           <input type="password" name="password" autocomplete="current-password" required />
@@ -333,12 +396,13 @@ function loginPage(c: Context, site: SiteContext, email?: string, error?: string
         <button type="submit">Log in</button>
       </form>
       <p class="links">
-        <a href="/account/register">Create account</a> <a href="/account/forgot-password">Forgot password?</a>
+        <a href="${accountPath("/account/register", toApp)}">Create account</a>
+        <a href="/account/forgot-password">Forgot password?</a>
       </p>`,
   );
 }
 
-function registerPage(c: Context, site: SiteContext, email?: string, error?: string): string {
+function registerPage(c: Context, site: SiteContext, { email, error, toApp }: FormPage): string {
   return page(
     "Create your account",
     html`${message(error)}
@@ -347,7 +411,7 @@ function registerPage(c: Context, site: SiteContext, email?: string, error?: str
         day.${site.requireConfirmation ? " We will send you a link to confirm your email address before you can log in." : ""}
       </p>
       <form method="post" action="/account/register">
-        ${csrfField(csrfToken(c, site))} ${emailField(email)}
+        ${csrfField(csrfToken(c, site))} ${returnField(toApp)} ${emailField(email)}
         <label
           >Password (at least ${minPasswordLength} characters)
           <input
@@ -360,7 +424,7 @@ function registerPage(c: Context, site: SiteContext, email?: string, error?: str
         </label>
         <button type="submit">Create account</button>
       </form>
-      <p class="links"><a href="/account/login">Log in</a></p>`,
+      <p class="links"><a href="${accountPath("/account/login", toApp)}">Log in</a></p>`,
   );
 }
 
@@ -399,14 +463,14 @@ function resetPage(c: Context, site: SiteContext, token: string, error?: string)
 }
 
 /** The answer to a sign-up while confirmation is on, for a new and a taken address alike. */
-function checkMailPage(email: string): string {
+function checkMailPage(email: string, toApp: boolean): string {
   return page(
     "Check your email",
     html`<p class="notice">
         We sent a message to <strong>${email}</strong>. Open the link in it to confirm your address, then log
         in.
       </p>
-      <p class="links"><a href="/account/login">Log in</a></p>`,
+      <p class="links"><a href="${accountPath("/account/login", toApp)}">Log in</a></p>`,
   );
 }
 

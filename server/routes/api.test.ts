@@ -57,8 +57,8 @@ describe("POST /api/ai/login", () => {
       email,
       dailyScans: 5,
       scansLeft: 5,
-      loginUrl: "/account/login",
-      registerUrl: "/account/register",
+      loginUrl: "/account/login?ReturnUrl=app/",
+      registerUrl: "/account/register?ReturnUrl=app/",
     });
   });
 

@@ -42,8 +42,9 @@ export interface SiteStatusJson {
   registerUrl: string;
 }
 
-export const loginUrl = "/account/login";
-export const registerUrl = "/account/register";
+// Opened from the app, the pages go back to it once the user is in.
+export const loginUrl = "/account/login?ReturnUrl=app/";
+export const registerUrl = "/account/register?ReturnUrl=app/";
 
 /** Login bodies are two short fields; anything far larger is not a login. */
 const maxLoginBytes = 16 * 1024;

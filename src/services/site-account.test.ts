@@ -300,6 +300,35 @@ describe("refresh", () => {
   });
 });
 
+describe("refreshWhenVisible", () => {
+  it("asks the site again each time the page comes back into view, and not while it is hidden", async () => {
+    const { http } = setup(
+      script(
+        status({ signedIn: false, scansLeft: 0 }),
+        status({ email: "ada@example.com", scansLeft: 3 }),
+        status({ email: "ada@example.com", scansLeft: 2 }),
+      ),
+    );
+    await mod.SiteAccount.refresh();
+    const page = Object.assign(new EventTarget(), { visibilityState: "hidden" });
+    const stop = mod.SiteAccount.refreshWhenVisible(page);
+    const seen: (number | undefined)[] = [];
+    mod.SiteAccount.status.subscribe(() => seen.push(mod.SiteAccount.status.value?.scansLeft));
+
+    page.dispatchEvent(new Event("visibilitychange"));
+    expect(http.requests).toHaveLength(1);
+    // Back from logging in on the site's page: the status shows the account at once.
+    page.visibilityState = "visible";
+    page.dispatchEvent(new Event("visibilitychange"));
+    await vi.waitFor(() => expect(seen).toEqual([3]));
+    expect(mod.SiteAccount.status.value?.signedIn).toBe(true);
+
+    stop();
+    page.dispatchEvent(new Event("visibilitychange"));
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
 describe("login", () => {
   it("posts the trimmed e-mail and the password as typed, then refreshes", async () => {
     const { http } = setup(

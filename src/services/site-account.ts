@@ -68,6 +68,13 @@ export interface SiteAccountDeps {
   siteRoute: boolean;
 }
 
+/** The page the app runs in, as far as its visibility goes (`document` fits). */
+export interface VisiblePage {
+  readonly visibilityState: string;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+  removeEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
 /** App-wide state only: the site account has no instances. */
 export class SiteAccount {
   static readonly status = new SiteStatusValue();
@@ -111,6 +118,19 @@ export class SiteAccount {
   /** Restores the cookie jar at start-up; anything unreadable starts logged out. */
   static load(): Promise<void> {
     return SiteAccount.jar.load();
+  }
+
+  /**
+   * Asks the site for the status each time the page becomes visible again: a user back from the
+   * site's own pages (a login or a sign-up there) or from another app sees the account as it is
+   * now. Answers the function that stops it.
+   */
+  static refreshWhenVisible(page: VisiblePage): () => void {
+    const onChange = () => {
+      if (page.visibilityState === "visible") void SiteAccount.refresh();
+    };
+    page.addEventListener("visibilitychange", onChange);
+    return () => page.removeEventListener("visibilitychange", onChange);
   }
 
   /** Asks the site for the account's status; failures keep the last known one. */

@@ -4,22 +4,11 @@ import { createTheme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
 import type { Theme } from "@mui/material/styles";
 
-export const colorRoles = {
-  primary: "#00E676",
-  onPrimary: "#000000",
-  secondary: "#00E5FF",
-  surface: "#0B0F0D",
-  surfaceContainerLowest: "#050706",
-  surfaceContainerLow: "#0F1512",
-  surfaceContainer: "#131A16",
-  surfaceContainerHigh: "#18211C",
-  surfaceContainerHighest: "#1E2923",
-  outline: "#5E7A6B",
-  outlineVariant: "#2A3A31",
-  screenBackground: "#070A08",
-} as const;
+import { colorRoles } from "./color-roles";
+import type { ColorRoles } from "./color-roles";
 
-export type ColorRoles = typeof colorRoles;
+export { colorRoles };
+export type { ColorRoles };
 
 /** The smallest width and height of anything that takes a tap, in CSS pixels. */
 export const minTarget = 44;
