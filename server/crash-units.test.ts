@@ -12,7 +12,7 @@ import { analysisReply, start } from "../test-support/messages-stand-in";
 
 import { openDatabase } from "./db";
 import { testDatabases } from "./testing";
-import { addAccount, logInOver, startSiteProcess } from "./testing-process";
+import { addAccount, burstSettings, logInOver, startSiteProcess } from "./testing-process";
 import { appAnalysis } from "./testing-requests";
 
 const email = "ada@example.com";
@@ -58,10 +58,7 @@ describe.each(testDatabases())("a site on %s killed during analyses", (_name, fr
 
       const settings = {
         ...(where.databaseUrl ? { DATABASE_URL: where.databaseUrl } : { SITE_DATA_DIR: where.dataDir! }),
-        ANTHROPIC_API_KEY: "sk-ant-site",
-        SITE_DAILY_SCANS: "1000",
-        SITE_SCANS_IN_FLIGHT: "1000",
-        SITE_CONNECTIONS_PER_CLIENT: "1000",
+        ...burstSettings,
       };
       // One process whose provider has the requests and thinks for a long time…
       const thinking = await start({

@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { analysisReply, start } from "../test-support/messages-stand-in";
 
 import { tempDir } from "./testing";
-import { addAccount, logInOver, startSiteProcess } from "./testing-process";
+import { addAccount, burstSettings, logInOver, startSiteProcess } from "./testing-process";
 import { appAnalysis, appQuestion } from "./testing-requests";
 import type { AppRequest } from "./testing-requests";
 
@@ -83,13 +83,8 @@ describe("a site whose clients hang up", () => {
       await addAccount({ dataDir }, email, password);
       const site = await startSiteProcess({
         SITE_DATA_DIR: dataDir,
-        ANTHROPIC_API_KEY: "sk-ant-site",
+        ...burstSettings,
         PROVIDER_BASE_URL: standIn.url,
-        SITE_DAILY_SCANS: "1000",
-        SITE_DAILY_ASKS: "1000",
-        SITE_SCANS_IN_FLIGHT: "1000",
-        SITE_ASKS_IN_FLIGHT: "1000",
-        SITE_CONNECTIONS_PER_CLIENT: "1000",
       });
       const cookie = await logInOver(site.url, email, password);
 

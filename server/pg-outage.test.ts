@@ -8,7 +8,8 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { analysisReply, start } from "../test-support/messages-stand-in";
 
 import { freshPgSchema } from "./testing";
-import { addAccount, logInOver, startSiteProcess } from "./testing-process";
+import { canRunOwnPostgres, startOwnPostgres } from "./testing-postgres";
+import { addAccount, burstSettings, logInOver, startSiteProcess } from "./testing-process";
 import { appAnalysis } from "./testing-requests";
 import type { AppRequest } from "./testing-requests";
 
@@ -19,36 +20,18 @@ const password = "correct horse";
 /** What one request got: "ok", the site's error type, or how the connection failed. */
 type Outcome = string;
 
-async function outageSite() {
+/** The site in a process of its own on `databaseUrl`, with Ada signed in. */
+async function siteOn(databaseUrl: string) {
   const standIn = await start({ fallback: () => analysisReply({ overall_risk: "none" }) });
   onTestFinished(() => standIn.close());
-  const { url, admin } = await freshPgSchema(pgUrl!, "vistaward_outage");
-  // The site's connections carry a name of their own, so only they are cut on the shared server.
-  const name = `vistaward_outage_${randomBytes(6).toString("hex")}`;
-  const withName = new URL(url);
-  withName.searchParams.set("application_name", name);
-  const databaseUrl = withName.toString();
   await addAccount({ databaseUrl }, email, password);
   const site = await startSiteProcess({
     DATABASE_URL: databaseUrl,
-    ANTHROPIC_API_KEY: "sk-ant-site",
+    ...burstSettings,
     PROVIDER_BASE_URL: standIn.url,
-    SITE_DAILY_SCANS: "100000",
-    SITE_SCANS_IN_FLIGHT: "1000",
-    SITE_ASKS_IN_FLIGHT: "1000",
-    SITE_CONNECTIONS_PER_CLIENT: "1000",
   });
   const cookie = await logInOver(site.url, email, password);
   const analysis = await appAnalysis();
-
-  /** Ends every connection of the site's pool; how many there were. */
-  const cutConnections = async () => {
-    const result = await admin.query(
-      "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1",
-      [name],
-    );
-    return result.rowCount ?? 0;
-  };
   const status = () => outcomeOf(fetch(`${site.url}/api/ai/status`, { headers: { cookie } }), "status");
   const scan = (request: AppRequest = analysis) =>
     outcomeOf(
@@ -64,8 +47,48 @@ async function outageSite() {
     expect(site.ended()).toBeUndefined();
     expect(site.errors()).not.toMatch(/escaped its request/);
   };
-  return { stillUp, cutConnections, status, scan };
+  return { stillUp, status, scan };
 }
+
+/** A site on a fresh schema of the shared server, whose connections the test can end. */
+async function outageSite() {
+  const { url, admin } = await freshPgSchema(pgUrl!, "vistaward_outage");
+  // The site's connections carry a name of their own, so only they are cut on the shared server.
+  const name = `vistaward_outage_${randomBytes(6).toString("hex")}`;
+  const withName = new URL(url);
+  withName.searchParams.set("application_name", name);
+  const site = await siteOn(withName.toString());
+  /** Ends every connection of the site's pool; how many there were. */
+  const cutConnections = async () => {
+    const result = await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1",
+      [name],
+    );
+    return result.rowCount ?? 0;
+  };
+  return { ...site, cutConnections };
+}
+
+/** Sixteen clients asking for the status or a scan, one request after another, until stopped. */
+function steadyLoad(site: { status(): Promise<Outcome>; scan(): Promise<Outcome> }) {
+  let running = true;
+  const outcomes: Outcome[] = [];
+  const worker = async (i: number) => {
+    while (running) outcomes.push(await (i % 2 === 0 ? site.status() : site.scan()));
+  };
+  const workers = Promise.all(Array.from({ length: 16 }, (_, i) => worker(i)));
+  return {
+    outcomes,
+    stop: async () => {
+      running = false;
+      await workers;
+    },
+  };
+}
+
+/** Outcomes other than success and the site's own "unavailable". */
+const otherThanServedOrUnavailable = (outcomes: readonly Outcome[]) =>
+  outcomes.filter((outcome) => outcome !== "ok" && outcome !== "vistaward_unavailable");
 
 async function outcomeOf(answer: Promise<Response>, kind: "status" | "scan"): Promise<Outcome> {
   let res: Response;
@@ -113,12 +136,8 @@ describe.skipIf(!pgUrl)("a site on PostgreSQL that loses its connections", () =>
     { timeout: 90_000 },
     async () => {
       const site = await outageSite();
-      let cutting = true;
-      const outcomes: Outcome[] = [];
-      const worker = async (i: number) => {
-        while (cutting) outcomes.push(await (i % 2 === 0 ? site.status() : site.scan()));
-      };
-      const load = Promise.all(Array.from({ length: 16 }, (_, i) => worker(i)));
+      const load = steadyLoad(site);
+      const { outcomes } = load;
       // Cut again and again until some requests have met a cut connection (at least a second).
       const from = performance.now();
       let cuts = 0;
@@ -127,16 +146,13 @@ describe.skipIf(!pgUrl)("a site on PostgreSQL that loses its connections", () =>
         await new Promise((resolve) => setTimeout(resolve, 25));
         expect(performance.now() - from).toBeLessThan(30_000);
       }
-      cutting = false;
-      await load;
+      await load.stop();
 
       site.stillUp();
       expect(cuts).toBeGreaterThan(0);
       // A request either went through or heard that the site could not serve it: no other error,
       // no broken connection.
-      expect(outcomes.filter((outcome) => outcome !== "ok" && outcome !== "vistaward_unavailable")).toEqual(
-        [],
-      );
+      expect(otherThanServedOrUnavailable(outcomes)).toEqual([]);
       expect(outcomes).toContain("ok");
       const again = await timeToServeAgain(site);
       expect(again).toBeLessThan(2000);
@@ -145,6 +161,42 @@ describe.skipIf(!pgUrl)("a site on PostgreSQL that loses its connections", () =>
       );
       expect(after.every((outcome) => outcome === "ok")).toBe(true);
       site.stillUp();
+    },
+  );
+});
+
+const ownPostgres = pgUrl !== undefined && (await canRunOwnPostgres());
+
+describe.skipIf(!ownPostgres)("a site whose PostgreSQL is stopped and started again", () => {
+  it(
+    "answers vistaward_unavailable while the database is down, and serves within 2 s of its return",
+    { timeout: 120_000 },
+    async () => {
+      const database = await startOwnPostgres();
+      const site = await siteOn(database.url);
+      const load = steadyLoad(site);
+      const { outcomes } = load;
+      await vi.waitFor(
+        () => expect(outcomes.filter((outcome) => outcome === "ok").length).toBeGreaterThan(20),
+        {
+          timeout: 30_000,
+        },
+      );
+
+      await database.stop();
+      const stoppedAt = outcomes.length;
+      await vi.waitFor(() => expect(outcomes.length - stoppedAt).toBeGreaterThan(50), { timeout: 30_000 });
+      const whileDown = outcomes.slice(stoppedAt);
+      await database.start();
+      const back = await timeToServeAgain(site);
+      await load.stop();
+
+      site.stillUp();
+      expect(otherThanServedOrUnavailable(outcomes)).toEqual([]);
+      // A request or two may have been answered as the database went down; then none was.
+      expect(whileDown.filter((outcome) => outcome === "vistaward_unavailable").length).toBeGreaterThan(45);
+      expect(back).toBeLessThan(2000);
+      expect(outcomes.at(-1)).toBe("ok");
     },
   );
 });

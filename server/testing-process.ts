@@ -12,6 +12,19 @@ import { createUser } from "./users";
 
 const entry = fileURLToPath(new URL("../test-support/site-process.ts", import.meta.url));
 
+/**
+ * Settings under which one test client's burst of requests on one account is never refused by a
+ * limit (daily allowances, requests in flight, connections per client); the provider key is set.
+ */
+export const burstSettings: Readonly<Record<string, string>> = Object.freeze({
+  ANTHROPIC_API_KEY: "sk-ant-site",
+  SITE_DAILY_SCANS: "100000",
+  SITE_DAILY_ASKS: "100000",
+  SITE_SCANS_IN_FLIGHT: "1000",
+  SITE_ASKS_IN_FLIGHT: "1000",
+  SITE_CONNECTIONS_PER_CLIENT: "1000",
+});
+
 export interface SiteProcess {
   url: string;
   pid: number;
