@@ -1,6 +1,7 @@
 // The site while two signed-in accounts send 8 MB of "[[[[…" again and again, each as soon as its
-// last one was answered; a third client asks GET /api/ai/status one request after another. Budget:
-// the median /status under 50 ms.
+// last one was answered; a third client asks GET /api/ai/status every 20 ms meanwhile, so each
+// stall of the event loop shows in every request that falls in it. Budget: the median /status
+// under 50 ms.
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
@@ -8,7 +9,7 @@ import { join } from "node:path";
 
 import { median, percentile, round } from "./figure";
 import { startSiteProcess } from "./support/site-child";
-import { countdown, createAccounts, logIn, siteEnv, statusWhile } from "./support/site-load";
+import { countdown, createAccounts, logIn, siteEnv, statusEvery, statusWhile } from "./support/site-load";
 
 import type { Figure, Row } from "./figure";
 
@@ -36,7 +37,7 @@ export const siteJsonBomb: Figure = {
           answers.set(status, (answers.get(status) ?? 0) + 1);
         }
       });
-      const { times, failed } = await statusWhile(site.url, running);
+      const { times, failed } = await statusEvery(site.url, 20, running);
       await Promise.all(bombing);
       return [
         {

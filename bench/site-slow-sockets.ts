@@ -1,5 +1,5 @@
 // The site while one client opens 1,024 connections and sends their headers a byte at a time:
-// another client asks GET /api/ai/status one request after another meanwhile. The slow client
+// another client asks GET /api/ai/status every 20 ms meanwhile. The slow client
 // connects from 127.0.0.2 and the asking one from 127.0.0.1, two clients to the site. Budgets: the
 // median /status under 100 ms, and every one answered.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -9,7 +9,7 @@ import { join } from "node:path";
 
 import { median, percentile, round } from "./figure";
 import { startSiteProcess } from "./support/site-child";
-import { countdown, pause, siteEnv, statusWhile } from "./support/site-load";
+import { countdown, pause, siteEnv, statusEvery, statusWhile } from "./support/site-load";
 
 import type { Socket } from "node:net";
 
@@ -53,7 +53,11 @@ export const siteSlowSockets: Figure = {
       await pause(500);
 
       const started = performance.now();
-      const { times, failed } = await statusWhile(site.url, () => performance.now() - started < measureMs);
+      const { times, failed } = await statusEvery(
+        site.url,
+        20,
+        () => performance.now() - started < measureMs,
+      );
       const held = sockets.filter((socket) => !socket.destroyed).length;
       return [
         {

@@ -98,6 +98,31 @@ export async function statusWhile(
   return { times, failed };
 }
 
+/**
+ * Starts a GET /api/ai/status every `everyMs` while `busy()` holds, each on a free connection of a
+ * small pool, whether or not the last was answered: a stall of the site shows in every request
+ * that falls in it, not as one slow answer among many quick ones.
+ */
+export async function statusEvery(
+  url: string,
+  everyMs: number,
+  busy: () => boolean,
+): Promise<{ times: number[]; failed: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const asked: Promise<number | undefined>[] = [];
+  try {
+    while (busy()) {
+      asked.push(timedStatus(url, agent));
+      await pause(everyMs);
+    }
+    const answers = await Promise.all(asked);
+    const times = answers.filter((ms): ms is number => ms !== undefined);
+    return { times, failed: answers.length - times.length };
+  } finally {
+    agent.destroy();
+  }
+}
+
 /** The app's own sweep request, eight real-sized frames, as it leaves the phone. */
 export interface SweepRequest {
   body: Buffer;
