@@ -13,6 +13,7 @@ const providerFiles = [
   "forensic",
   "journeys",
   "scan",
+  "storage",
   "sweep",
   "translations",
 ].map((name) => `**/${name}.e2e.ts`);

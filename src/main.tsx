@@ -37,6 +37,13 @@ async function main(): Promise<void> {
   await loadOrKeepDefaults("history", () => AppServices.history.load());
   await loadOrKeepDefaults("pets", () => AppServices.pets.load());
   await SiteAccount.load();
+  // Storage that could not be opened at start and opens later: the stores are read again.
+  platform.storage.onChange((available) => {
+    if (!available) return;
+    void AppServices.settings.reload().catch(() => undefined);
+    void AppServices.history.refresh();
+    void AppServices.pets.reload().catch(() => undefined);
+  });
   VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });
   l10n.translator = VisionClient.translateUi;
   resumeTranslationOnLogin(SiteAccount.status, l10n);
@@ -46,7 +53,7 @@ async function main(): Promise<void> {
     loadToolkitLocale(l10n.language.code),
     loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
   ]);
-  const ui = createAppUi(navigator);
+  const ui = createAppUi(navigator, { storage: platform.storage });
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
   SiteAccount.configure({ ui: ui.siteAccountUi });
   SiteAccount.refreshWhenVisible(document);

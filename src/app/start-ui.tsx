@@ -11,6 +11,7 @@ import { prefetchScreensWhenIdle } from "./lazy-screen";
 import { pages } from "./pages";
 import { VistawardApp } from "./vistaward-app";
 
+import type { StorageStatus } from "../platform/storage-status";
 import type { SiteAccountUi } from "../services/site-account";
 import type { ConnectionHints } from "./lazy-screen";
 import type { Navigator } from "../ui/navigator";
@@ -26,7 +27,7 @@ export interface AppUi {
   render(): void;
 }
 
-export function createAppUi(navigator: Navigator): AppUi {
+export function createAppUi(navigator: Navigator, options: { storage?: StorageStatus } = {}): AppUi {
   const snackbar = new SnackbarController();
   return {
     snackbar,
@@ -34,7 +35,12 @@ export function createAppUi(navigator: Navigator): AppUi {
     render() {
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
-          <VistawardApp navigator={navigator} snackbar={snackbar} home={pages.home} />
+          <VistawardApp
+            navigator={navigator}
+            snackbar={snackbar}
+            home={pages.home}
+            storage={options.storage}
+          />
         </StrictMode>,
       );
       const connection = (globalThis.navigator as { connection?: ConnectionHints }).connection;

@@ -11,10 +11,12 @@ import { fontStack } from "../i18n/fonts";
 import { l10n } from "../i18n/l10n";
 import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
+import { StorageNotice } from "../ui/storage-notice";
 import { colorRoles, buildTheme } from "../ui/theme";
 import { loadToolkitLocale, toolkitLocaleFor } from "../ui/toolkit-locale";
 import { directionCache, loadDirectionCache } from "./direction-cache";
 
+import type { StorageStatus } from "../platform/storage-status";
 import type { Navigator } from "../ui/navigator";
 import type { SnackbarController } from "../ui/snackbar";
 import type { ReactNode } from "react";
@@ -27,9 +29,11 @@ export interface VistawardAppProps {
   snackbar: SnackbarController;
   /** Renders the root page; called on every rebuild so its texts follow the language. */
   home: () => ReactNode;
+  /** Whether the app's storage can be used; a notice shows while it cannot. */
+  storage?: StorageStatus;
 }
 
-export function VistawardApp({ navigator, snackbar, home }: VistawardAppProps) {
+export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAppProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => l10n.subscribe(rebuild), []);
 
@@ -103,6 +107,7 @@ export function VistawardApp({ navigator, snackbar, home }: VistawardAppProps) {
               bgcolor: colorRoles.screenBackground,
             }}
           >
+            {storage && <StorageNotice status={storage} />}
             <SnackbarHost controller={snackbar}>
               <NavigatorView navigator={navigator} root={home()} />
             </SnackbarHost>

@@ -408,6 +408,8 @@ export const catalogue = [
   "Try again",
   "Findings around you",
   "Finding #{n}: {title}, {direction}",
+  // Storage that cannot be opened
+  "Storage is not available on this device: scans will not be kept",
   // Report delivery in browsers, icon-only controls and the compression map of the forensic screen
   "This browser has no share sheet. Use Copy report text or Share report page instead.",
   "This browser shared the text only. Use Share report page to send the photos.",

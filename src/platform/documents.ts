@@ -20,6 +20,22 @@ export class StorageFailure extends Error {
 }
 
 /**
+ * Raised when a file is there but its content cannot be read: its data is gone from the disk, or
+ * what is stored under its name is not a file. Unlike other failures it does not pass by itself.
+ * `text` is whatever could still be read of it, when anything could.
+ */
+export class DamagedFile extends StorageFailure {
+  constructor(
+    message: string,
+    readonly text?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "DamagedFile";
+  }
+}
+
+/**
  * Checks a document path: relative, "/"-separated, no empty, "." or ".." segments, no backslash.
  * Returns the path unchanged; a path outside these rules is refused with a StorageFailure.
  */

@@ -1,10 +1,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { StorageFailure } from "./documents";
+import { DamagedFile, StorageFailure } from "./documents";
 import { MemoryDocuments } from "./documents.memory";
 import { WebDocuments } from "./documents.web";
-import { openVistawardDb } from "./idb";
+import { DatabaseConnection, openVistawardDb } from "./idb";
 
 import type { Documents } from "./documents";
 import type { VistawardDatabase } from "./idb";
@@ -109,6 +109,41 @@ describe("WebDocuments failures", () => {
     const docs = new WebDocuments(() => Promise.resolve(db));
     db.close();
     await expect(docs.read("scans/a.jpg")).rejects.toBeInstanceOf(StorageFailure);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ["a text", '[{"id":"1"}]', '[{"id":"1"}]'],
+    ["bytes", new TextEncoder().encode("[]"), "[]"],
+    ["an object", { id: "1" }, '{"id":"1"}'],
+  ])(
+    "answers a DamagedFile carrying what it holds for %s stored in place of a file",
+    async (_kind, value, text) => {
+      const name = `files-damaged-${++counter}`;
+      const db = await openVistawardDb({ name });
+      await db.put("files", value as Blob, "scans/index.json");
+      const failure = await new WebDocuments(() => Promise.resolve(db))
+        .read("scans/index.json")
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DamagedFile);
+      expect((failure as DamagedFile).text).toBe(text);
+      db.close();
+    },
+  );
+
+  it("opens a new connection for the next use after the browser takes the old one away", async () => {
+    const name = `files-cleared-${++counter}`;
+    const connection = new DatabaseConnection((onGone) => openVistawardDb({ name, onGone }));
+    const docs = new WebDocuments(connection.open);
+    await docs.write("scans/1.jpg", "before");
+    // Clearing the site's data deletes the database under the open connection.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    await docs.write("scans/2.jpg", "after");
+    expect(await docs.list("scans")).toEqual(["2.jpg"]);
+    expect(connection.available).toBe(true);
   });
 
   it("passes a failed opening through as it is, without logging it again", async () => {

@@ -2,7 +2,7 @@
 // Directories exist only as path prefixes. Every failure (refused path, full storage, closed
 // database) reaches the caller as a StorageFailure, logged once under "[files]".
 import { errorText } from "../lib/error-text";
-import { checkDocumentPath, directChildren, toBlob } from "./documents";
+import { checkDocumentPath, DamagedFile, directChildren, toBlob } from "./documents";
 import { guarded, sharedVistawardDb, storageFailure } from "./idb";
 
 import type { Documents } from "./documents";
@@ -23,10 +23,13 @@ export class WebDocuments implements Documents {
 
   async read(path: string): Promise<Blob | undefined> {
     const key = checked(path);
-    return guarded(prefix, `reading ${key}`, async () => {
+    const stored: unknown = await guarded(prefix, `reading ${key}`, async () => {
       const db = await this.openDb();
       return db.get("files", key);
     });
+    if (stored === undefined || stored instanceof Blob) return stored;
+    // Not something this adapter wrote: another program's value, or a damaged database.
+    throw new DamagedFile(`${key} is not stored as a file`, textOf(stored));
   }
 
   async write(path: string, data: Blob | Uint8Array | string): Promise<void> {
@@ -54,6 +57,17 @@ export class WebDocuments implements Documents {
       const keys = await db.getAllKeys("files", IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
       return directChildren(dir, keys);
     });
+  }
+}
+
+/** Whatever can be read of a value that is not a file: a text as it is, anything else as JSON. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
   }
 }
 

@@ -35,8 +35,14 @@ export type OpenDatabase = () => Promise<VistawardDatabase>;
 export const databaseName = "vistaward";
 const databaseVersion = 1;
 
-/** Opens a new connection. `name` is for tests that need a database of their own. */
-export function openVistawardDb(options: { name?: string } = {}): Promise<VistawardDatabase> {
+/**
+ * Opens a new connection. `name` is for tests that need a database of their own. `onGone` hears
+ * when the browser takes the connection away (storage cleared, a newer version opening elsewhere,
+ * which this connection makes way for by closing).
+ */
+export function openVistawardDb(
+  options: { name?: string; onGone?: () => void } = {},
+): Promise<VistawardDatabase> {
   const name = options.name ?? databaseName;
   if (typeof indexedDB === "undefined") {
     return Promise.reject(storageFailure("[storage]", "IndexedDB is not available in this browser"));
@@ -49,12 +55,20 @@ export function openVistawardDb(options: { name?: string } = {}): Promise<Vistaw
       reject(failure);
     };
     let opening: Promise<VistawardDatabase>;
+    let opened: VistawardDatabase | undefined;
     try {
       opening = openDB<VistawardSchema>(name, databaseVersion, {
         upgrade(db) {
           for (const store of ["preferences", "secure-values", "secure-key", "files"] as const) {
             if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
           }
+        },
+        blocking() {
+          opened?.close();
+          options.onGone?.();
+        },
+        terminated() {
+          options.onGone?.();
         },
         // The open would wait until the other tab closes; start-up must not hang on it.
         blocked() {
@@ -71,6 +85,7 @@ export function openVistawardDb(options: { name?: string } = {}): Promise<Vistaw
     }
     opening.then(
       (db) => {
+        opened = db;
         // A blocked open that succeeds later is no longer wanted.
         if (settled) {
           db.close();
@@ -91,19 +106,58 @@ export function openVistawardDb(options: { name?: string } = {}): Promise<Vistaw
   });
 }
 
-let shared: Promise<VistawardDatabase> | undefined;
+/**
+ * One app-wide connection, opened on first use. A failed opening is forgotten, so every later use
+ * tries again; a connection the browser closes is forgotten too and the next use opens a new one.
+ * Listeners hear whether the last attempt opened the database.
+ */
+export class DatabaseConnection {
+  private current: Promise<VistawardDatabase> | undefined;
+  private state: boolean | undefined;
+  private readonly listeners = new Set<(available: boolean) => void>();
 
-/** The app-wide connection, opened once; a failed opening is forgotten so a later call can retry. */
-export function sharedVistawardDb(): Promise<VistawardDatabase> {
-  if (!shared) {
-    const opening = openVistawardDb();
-    shared = opening;
-    opening.catch(() => {
-      if (shared === opening) shared = undefined;
-    });
+  constructor(private readonly openNew: (onGone: () => void) => Promise<VistawardDatabase>) {}
+
+  /** True once the database opened, false while it cannot be, undefined before the first try. */
+  get available(): boolean | undefined {
+    return this.state;
   }
-  return shared;
+
+  open: OpenDatabase = () => {
+    if (!this.current) {
+      const opening = this.openNew(() => {
+        if (this.current === opening) this.current = undefined;
+      });
+      this.current = opening;
+      opening.then(
+        () => this.setState(true),
+        () => {
+          if (this.current === opening) this.current = undefined;
+          this.setState(false);
+        },
+      );
+    }
+    return this.current;
+  };
+
+  /** Hears each change of `available`; returns the function that stops it. */
+  onChange(listener: (available: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setState(available: boolean): void {
+    if (this.state === available) return;
+    this.state = available;
+    for (const listener of [...this.listeners]) listener(available);
+  }
 }
+
+/** The app's database connection. */
+export const appDatabase = new DatabaseConnection((onGone) => openVistawardDb({ onGone }));
+
+/** The app-wide connection; see `DatabaseConnection`. */
+export const sharedVistawardDb: OpenDatabase = () => appDatabase.open();
 
 /** Builds the one error type of the storage adapters and logs it once under the adapter's prefix. */
 export function storageFailure(prefix: string, reason: string, cause?: unknown): StorageFailure {
@@ -115,11 +169,21 @@ export function storageFailure(prefix: string, reason: string, cause?: unknown):
 /** Runs one storage operation; any failure other than a StorageFailure becomes one, logged once. */
 export async function guarded<T>(prefix: string, what: string, operation: () => Promise<T>): Promise<T> {
   try {
-    return await operation();
+    return await operation().catch(async (error: unknown) => {
+      if (!isClosedConnection(error)) throw error;
+      // The browser closed the connection under the operation. Its close event arrives as a task of
+      // its own; after it the operation's next call for a connection opens a new one.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return operation();
+    });
   } catch (error) {
     if (error instanceof StorageFailure) throw error;
     throw storageFailure(prefix, `${what} failed: ${failureReason(error)}`, error);
   }
+}
+
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "InvalidStateError";
 }
 
 /** A short, human reason for an IndexedDB or DOM failure. Never includes stored values. */

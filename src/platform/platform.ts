@@ -11,6 +11,8 @@ import type { SecureStore } from "./secure-store";
 import type { ShareInbox } from "./share-inbox";
 import type { ShareSheet } from "./share-sheet";
 import type { Speech } from "./speech";
+import type { StorageStatus } from "./storage-status";
+import type { StoreSync } from "./store-sync";
 import type { UrlLauncher } from "./url-launcher";
 
 /**
@@ -21,6 +23,10 @@ export interface Platform {
   readonly openPreferences: OpenPreferences;
   readonly secureStore: SecureStore;
   readonly documents: Documents;
+  /** Whether the storage behind the preferences, secure store and documents can be used. */
+  readonly storage: StorageStatus;
+  /** The locks and change notes the stores share with the app's other tabs. */
+  readonly storeSync: StoreSync;
   /**
    * Asks the platform once to keep the documents under storage pressure; answers whether it agreed
    * (false where it cannot be asked).

@@ -7,6 +7,8 @@ export interface Preferences {
   getBool(key: string): boolean | undefined;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Reads every value from the store again, so that reads see what other tabs wrote since. */
+  reload(): Promise<void>;
 }
 
 /** Opens the store; every service that needs it awaits the same opening. */
@@ -39,6 +41,8 @@ export abstract class CachedPreferences implements Preferences {
   setBool(key: string, value: boolean): Promise<void> {
     return this.set(key, value);
   }
+
+  abstract reload(): Promise<void>;
 
   protected abstract persist(key: string, value: PreferenceValue): Promise<void>;
 

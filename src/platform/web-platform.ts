@@ -1,68 +1,50 @@
 /**
- * Binds the browser's facilities at start-up: the one place the web adapters are built. A facility
- * that cannot be opened (IndexedDB refused in private mode, say) is logged and replaced for this run
- * by an in-memory one, so the app still starts and nothing already stored is overwritten.
+ * Binds the browser's facilities at start-up: the one place the web adapters are built. Storage that
+ * cannot be opened (a full device, IndexedDB refused in private mode) is logged and reported through
+ * `storage`; the app still starts, nothing already stored is overwritten, and the storage is tried
+ * again until it opens.
  */
 import { WorkerImageCodec } from "../services/image-codec";
 import { WebCamera } from "./camera.web";
 import { WebClipboard } from "./clipboard.web";
-import { MemoryDocuments } from "./documents.memory";
 import { requestPersistentStorage, WebDocuments } from "./documents.web";
 import { WebDownloads } from "./downloads.web";
 import { WebHaptics } from "./haptics.web";
 import { WebHttp } from "./http.web";
+import { appDatabase } from "./idb";
 import { WebPhotoPicker } from "./photo-picker.web";
-import { MemoryPreferences } from "./preferences.memory";
 import { WebMotion } from "./motion.web";
 import { openWebPreferences } from "./preferences.web";
-import { MemorySecureStore } from "./secure-store.memory";
 import { WebSecureStore } from "./secure-store.web";
 import { WebShareInbox } from "./share-inbox.web";
 import { WebShareSheet } from "./share-sheet.web";
 import { WebSpeech } from "./speech.web";
+import { WebStorageStatus } from "./storage-status.web";
+import { WebStoreSync } from "./store-sync.web";
 import { WebUrlLauncher } from "./url-launcher.web";
 
-import type { Documents } from "./documents";
-import type { OpenPreferences } from "./preferences";
 import type { Platform } from "./platform";
-import type { SecureStore } from "./secure-store";
 
 export async function bindWebPlatform(): Promise<Platform> {
   // Camera frames get a codec worker of their own: a sweep's frames never queue behind a photo's.
   const frameCodec = new WorkerImageCodec();
-  // The three stores are independent: they open side by side.
-  const [openPreferences, secureStore, documents] = await Promise.all([
-    bind<OpenPreferences>(
-      "preferences",
-      async () => {
-        await openWebPreferences();
-        return openWebPreferences;
-      },
-      () => new MemoryPreferences().open,
-    ),
-    bind<SecureStore>(
-      "secure store",
-      async () => {
-        const store = new WebSecureStore();
-        await store.read("anthropic_api_key");
-        return store;
-      },
-      () => new MemorySecureStore(),
-    ),
-    bind<Documents>(
-      "documents",
-      async () => {
-        const files = new WebDocuments();
-        await files.exists("scans/index.json");
-        return files;
-      },
-      () => new MemoryDocuments(),
-    ),
-  ]);
+  // The stores are not replaced by memory when the storage cannot be opened: what is made then is
+  // not kept, and showing it as if it were would lose it at the next start. Each use tries again.
+  const storage = new WebStorageStatus(appDatabase);
+  const secureStore = new WebSecureStore();
+  const documents = new WebDocuments();
+  const openPreferences = openWebPreferences;
+  try {
+    await openPreferences();
+  } catch (error) {
+    console.debug("[start-up] the app's storage could not be opened; nothing made now is kept.", error);
+  }
   return {
     openPreferences,
     secureStore,
     documents,
+    storage,
+    storeSync: new WebStoreSync(),
     requestPersistentStorage,
     http: new WebHttp(),
     speech: new WebSpeech(),
@@ -76,13 +58,4 @@ export async function bindWebPlatform(): Promise<Platform> {
     clipboard: new WebClipboard(),
     downloads: new WebDownloads(),
   };
-}
-
-async function bind<T>(name: string, open: () => Promise<T>, fallback: () => T): Promise<T> {
-  try {
-    return await open();
-  } catch (error) {
-    console.debug(`[start-up] ${name} could not be registered; this run keeps it in memory.`, error);
-    return fallback();
-  }
 }

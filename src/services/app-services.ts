@@ -30,12 +30,18 @@ export class AppServices {
     AppServices.settingsService ??= new SettingsService(
       AppServices.platform.openPreferences,
       AppServices.platform.secureStore,
+      { sync: AppServices.platform.storeSync },
     );
     return AppServices.settingsService;
   }
 
   static get pets(): PetService {
-    AppServices.petService ??= new PetService(AppServices.platform.openPreferences, defaultImageCodec());
+    AppServices.petService ??= new PetService(
+      AppServices.platform.openPreferences,
+      defaultImageCodec(),
+      undefined,
+      { sync: AppServices.platform.storeSync },
+    );
     return AppServices.petService;
   }
 
@@ -47,6 +53,7 @@ export class AppServices {
   static get history(): HistoryService {
     AppServices.historyService ??= new HistoryService(new ImageStore(AppServices.platform.documents), {
       requestPersistence: AppServices.platform.requestPersistentStorage,
+      sync: AppServices.platform.storeSync,
     });
     return AppServices.historyService;
   }

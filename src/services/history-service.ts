@@ -1,17 +1,22 @@
 /**
- * The saved scans, newest first, kept as "scans/index.json" beside their photos. Every change
- * rewrites the whole index in one write, one write at a time. Entries it cannot read are kept in
- * place and written back as they were, and an index it cannot read at all is copied aside before
- * a new one replaces it, so no scan the user did not delete is ever lost.
+ * The saved scans, newest first, kept as "scans/index.json" beside their photos. Every change runs
+ * under the history lock shared by the app's tabs: it reads the stored index again, changes that,
+ * writes the whole index in one write, and tells the other tabs, which read it again. Entries it
+ * cannot read are kept in place and written back as they were; an index that is damaged keeps the
+ * records before the damage and is copied aside before a new one replaces it.
  */
 import { CaptureInfo } from "../models/capture-info";
 import { isJsonObject } from "../models/json-read";
 import { ScanRecord, SweepFrame } from "../models/scan-record";
-import { isOwnPath } from "./image-store";
+import { fileId, isOwnPath } from "./image-store";
 import { errorText } from "../lib/error-text";
 import { Notifier } from "../lib/notifier";
+import { salvageJsonArray } from "../lib/salvage-json-array";
+import { DamagedFile } from "../platform/documents";
+import { singleTabSync } from "../platform/store-sync";
 
 import type { ScanResult } from "../models/scan-result";
+import type { StoreSync } from "../platform/store-sync";
 import type { ImageStore } from "./image-store";
 
 /** One photo of a sweep as the camera took it. */
@@ -25,6 +30,8 @@ export interface HistoryOptions {
   now?: () => Date;
   /** Asks the browser to keep the scans under storage pressure; called once, on the first scan saved. */
   requestPersistence?: () => Promise<unknown>;
+  /** The lock and change notes shared with the app's other tabs. */
+  sync?: StoreSync;
 }
 
 /** An index entry that does not read as a record, kept as parsed so it is written back unchanged. */
@@ -53,29 +60,26 @@ class KeptEntry {
 
 type Entry = ScanRecord | KeptEntry;
 
-/** What must be copied aside before the next index write replaces the file. */
-type DamagedIndex = { text: string } | "unread";
-
-/** One index write: later changes join it until it starts. */
-interface WriteJob {
-  readonly done: Promise<void>;
-  /** Undo the changes that rode on this write, run before the next write starts. */
-  readonly onFailure: (() => void)[];
+/** The index as stored, read inside the lock. */
+interface StoredIndex {
+  readonly entries: readonly Entry[];
+  /** The index could not be read whole; what could be read of it is `text`. */
+  readonly damage?: { readonly text?: string };
+  /** Every file of the scans directory, when it could be listed. */
+  readonly files?: ReadonlySet<string>;
 }
+
+/** How long a photo may wait for the index that names it before it counts as left over. */
+const orphanAgeMs = 60_000;
 
 const logPrefix = "History load failed: ";
 
 export class HistoryService extends Notifier {
-  private entries: readonly Entry[] = Object.freeze([]);
   private snapshot: readonly ScanRecord[] = Object.freeze([]);
-  private damaged: DamagedIndex | undefined;
-  /** Ids taken by scans still saving their photos. */
-  private readonly reserved = new Set<string>();
-  private writing: Promise<void> = Promise.resolve();
-  private queued: WriteJob | undefined;
   private persistenceAsked = false;
   private readonly now: () => Date;
   private readonly requestPersistence: () => Promise<unknown>;
+  private readonly sync: StoreSync;
 
   constructor(
     readonly store: ImageStore,
@@ -84,6 +88,10 @@ export class HistoryService extends Notifier {
     super();
     this.now = options.now ?? (() => new Date());
     this.requestPersistence = options.requestPersistence ?? (() => Promise.resolve());
+    this.sync = options.sync ?? singleTabSync();
+    this.sync.onChange((store) => {
+      if (store === "history") void this.refresh();
+    });
   }
 
   /** The saved scans, newest first; the same frozen list until the next change. */
@@ -91,12 +99,34 @@ export class HistoryService extends Notifier {
     return this.snapshot;
   }
 
-  /** Reads the index once at start-up. Nothing is shown to the user when it fails. */
+  /**
+   * Reads the index at start-up and deletes the photos a save left behind without a record.
+   * Nothing is shown to the user when it fails.
+   */
   async load(): Promise<void> {
     try {
-      await this.readEntries();
+      await this.sync.withLock("history", async () => {
+        const stored = await this.readStored();
+        this.setEntries(stored.entries);
+        await this.sweepOrphans(stored).catch(logLoadFailure);
+      });
+    } catch (error) {
+      logLoadFailure(error);
     } finally {
       this.notify();
+    }
+  }
+
+  /** Reads the stored index again, as another tab or a storage that came back may have changed it. */
+  async refresh(): Promise<void> {
+    try {
+      await this.sync.withLock("history", async () => {
+        this.setEntries((await this.readStored()).entries);
+      });
+      this.notify();
+    } catch (error) {
+      // What is shown stays as it was; the next change reads the index again anyway.
+      console.debug(`[history] the index could not be read again: ${errorText(error)}`);
     }
   }
 
@@ -114,13 +144,12 @@ export class HistoryService extends Notifier {
     options: { compressionMap?: Uint8Array } = {},
   ): Promise<ScanRecord> {
     this.askForPersistence();
-    const id = this.reserveId();
-    try {
+    return this.insert(async (id) => {
       const path = await this.store.save(`${id}.${extension}`, bytes);
       const compressionMapPath = options.compressionMap
         ? await this.store.save(`${id}_map.png`, options.compressionMap).catch(() => undefined)
         : undefined;
-      const record = new ScanRecord({
+      return new ScanRecord({
         id,
         createdAt: this.now(),
         imagePath: path,
@@ -129,11 +158,7 @@ export class HistoryService extends Notifier {
         capture,
         compressionMapPath,
       });
-      await this.insert(record);
-      return record;
-    } finally {
-      this.reserved.delete(id);
-    }
+    });
   }
 
   /** Saves the frames of a sweep as id + "_" + index + ".jpg" and puts its record first. */
@@ -144,10 +169,9 @@ export class HistoryService extends Notifier {
   ): Promise<ScanRecord> {
     if (shots.length === 0) throw new Error("A sweep needs at least one frame.");
     this.askForPersistence();
-    const id = this.reserveId();
-    try {
+    return this.insert(async (id) => {
       const frames = await this.saveFrames(id, shots);
-      const record = new ScanRecord({
+      return new ScanRecord({
         id,
         createdAt: this.now(),
         imagePath: frames[0]!.path,
@@ -156,61 +180,85 @@ export class HistoryService extends Notifier {
         frames,
         capture: CaptureInfo.empty,
       });
-      await this.insert(record);
-      return record;
-    } finally {
-      this.reserved.delete(id);
-    }
-  }
-
-  /** Removes the record with this id and its photos; an unknown id changes and writes nothing. */
-  async delete(id: string): Promise<void> {
-    const record = this.snapshot.find((candidate) => candidate.id === id);
-    if (!record) return;
-    await this.deleteFiles(filesOf(record));
-    this.setEntries(this.entries.filter((entry) => entry !== record));
-    await this.persist();
+    });
   }
 
   /**
-   * Removes every record and its photos, unreadable entries included. Scans saved while the
-   * photos are being deleted stay. Other files of the scans directory (report pages) stay too.
+   * Removes the record with this id and then its photos, once the index without it is stored; an
+   * id the stored index does not hold changes and writes nothing.
    */
-  async clear(): Promise<void> {
-    const cleared = new Set(this.entries);
-    for (const entry of cleared) {
-      await this.deleteFiles(entry instanceof ScanRecord ? filesOf(entry) : entry.paths);
-    }
-    this.setEntries(this.entries.filter((entry) => !cleared.has(entry)));
-    await this.persist();
+  async delete(id: string): Promise<void> {
+    await this.sync.withLock("history", async () => {
+      const stored = await this.readStored();
+      const record = stored.entries.find((entry) => entry instanceof ScanRecord && entry.id === id);
+      if (!(record instanceof ScanRecord)) return;
+      await this.writeStored(
+        stored,
+        stored.entries.filter((entry) => entry !== record),
+      );
+      // A photo that cannot be deleted now is left over, and goes at a later start.
+      await this.deleteQuietly(filesOf(record));
+    });
   }
 
-  private async readEntries(): Promise<void> {
-    // The photo listing is only needed at the end; asked for now, it is read while the index is.
-    // A failure is seen where it is awaited; one that nothing awaits (no index) is not reported.
+  /**
+   * Removes every record, unreadable entries included, and every other file of the scans
+   * directory (photos, report pages, set-aside indexes): the index is emptied first, then the files.
+   */
+  async clear(): Promise<void> {
+    await this.sync.withLock("history", async () => {
+      // Nothing of the old index is kept, so it need not be read; a damaged one is not copied aside.
+      await this.store.writeIndex("[]");
+      this.changed([]);
+      await this.store.deleteAllButIndex();
+    });
+  }
+
+  /**
+   * Under the lock: reads the index, picks a free id, makes the record with its files (`make`),
+   * and writes the index with the record first. When that write fails, the record's files go.
+   */
+  private insert(make: (id: string) => Promise<ScanRecord>): Promise<ScanRecord> {
+    return this.sync.withLock("history", async () => {
+      const stored = await this.readStored();
+      const record = await make(this.freeId(stored));
+      try {
+        await this.writeStored(stored, [record, ...stored.entries]);
+      } catch (error) {
+        await this.deleteQuietly(filesOf(record));
+        throw error;
+      }
+      return record;
+    });
+  }
+
+  /**
+   * The stored index. A missing one is empty; a damaged one gives the records before the damage. A
+   * failure to reach the storage at all is passed on: nothing is known of the index then.
+   */
+  private async readStored(): Promise<StoredIndex> {
+    // The listing is asked for at once, so that it is read while the index is.
     const listing = this.store.storedPaths();
     listing.catch(() => undefined);
     let text: string | undefined;
+    let unreadable: DamagedFile | undefined;
     try {
       text = await this.store.readIndex();
     } catch (error) {
-      // The index may be whole; what the next write replaces is copied aside first.
-      this.damaged = "unread";
+      if (!(error instanceof DamagedFile)) throw error;
       logLoadFailure(error);
-      return;
+      // What can still be read of it (a text stored as something other than a file) is salvaged.
+      unreadable = error;
+      text = error.text;
     }
-    if (text === undefined) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error("the index is not a JSON array");
-    } catch (error) {
-      this.damaged = { text };
-      logLoadFailure(error);
-      return;
+    if (text === undefined) {
+      return { entries: [], damage: unreadable && {}, files: await listing.catch(() => undefined) };
     }
+    const parsedIndex = parseIndex(text, { quiet: unreadable !== undefined });
+    const items = parsedIndex.items;
+    const damage = unreadable ? { text } : parsedIndex.damage;
     const entries: Entry[] = [];
-    for (const json of parsed as unknown[]) {
+    for (const json of items) {
       try {
         const record = ScanRecord.fromJson(json);
         if (!isOwnPath(record.imagePath)) {
@@ -222,19 +270,59 @@ export class HistoryService extends Notifier {
         logLoadFailure(error);
       }
     }
-    let stored: ReadonlySet<string> | undefined;
+    let files: ReadonlySet<string> | undefined;
     try {
-      stored = await listing;
+      files = await listing;
     } catch (error) {
       // Without a listing no photo is known to be gone, so every record stays.
       logLoadFailure(error);
     }
     // Records whose photo is gone are dropped; the index loses them at the next change.
-    this.setEntries(
-      stored
-        ? entries.filter((entry) => !(entry instanceof ScanRecord) || stored.has(entry.imagePath))
-        : entries,
-    );
+    const present = files
+      ? entries.filter((entry) => !(entry instanceof ScanRecord) || files.has(entry.imagePath))
+      : entries;
+    return { entries: present, damage, files };
+  }
+
+  /** Writes `entries` as the index, a damaged index copied aside first; then shows and announces them. */
+  private async writeStored(stored: StoredIndex, entries: readonly Entry[]): Promise<void> {
+    const damagedText = stored.damage?.text;
+    if (damagedText !== undefined && damagedText.trim() !== "") {
+      await this.store.keepDamagedIndex(damagedText, this.now());
+    }
+    const list = entries.map((entry) => (entry instanceof ScanRecord ? entry.toJson() : entry.json));
+    await this.store.writeIndex(JSON.stringify(list));
+    this.changed(entries);
+  }
+
+  private changed(entries: readonly Entry[]): void {
+    this.setEntries(entries);
+    this.notify();
+    this.sync.announce("history");
+  }
+
+  /**
+   * Deletes our files that no entry of a whole index names and that are older than a minute: the
+   * photos of saves cut short. After a damaged index nothing is deleted, since the lost records
+   * may still be recovered from its copy.
+   */
+  private async sweepOrphans(stored: StoredIndex): Promise<void> {
+    if (stored.damage || !stored.files) return;
+    const named = new Set<string>();
+    const ids = new Set<string>();
+    for (const entry of stored.entries) {
+      if (entry.id !== undefined) ids.add(entry.id);
+      for (const path of entry instanceof ScanRecord ? filesOf(entry) : entry.paths) named.add(path);
+    }
+    const unnamed = [...stored.files].filter((path) => {
+      const id = fileId(path);
+      if (id === undefined || named.has(path)) return false;
+      // A report page belongs to its record by id.
+      return !(path.includes("vistaward_report_") && ids.has(id));
+    });
+    if (unnamed.length === 0) return;
+    const now = this.now().getTime();
+    await this.deleteQuietly(unnamed.filter((path) => now - Number(fileId(path)) > orphanAgeMs));
   }
 
   private async saveFrames(id: string, shots: readonly SweepShot[]): Promise<SweepFrame[]> {
@@ -252,82 +340,33 @@ export class HistoryService extends Notifier {
     return frames;
   }
 
-  /** Puts `record` first and writes the index; when the write fails the record and its photos go. */
-  private async insert(record: ScanRecord): Promise<void> {
-    this.setEntries([record, ...this.entries]);
-    try {
-      await this.persist(() => this.setEntries(this.entries.filter((entry) => entry !== record)));
-    } catch (error) {
-      await this.deleteQuietly(filesOf(record));
-      throw error;
-    }
-  }
-
-  /**
-   * Writes the index after any write under way, with the list as it is when the write starts.
-   * Changes made before that start share the write. `onFailure` undoes the caller's change before
-   * the next write, so a failed change never reaches the disk later.
-   */
-  private persist(onFailure?: () => void): Promise<void> {
-    let job = this.queued;
-    if (!job) {
-      const onFailures: (() => void)[] = [];
-      const done = this.writing.then(async () => {
-        this.queued = undefined;
-        try {
-          await this.writeIndex();
-        } catch (error) {
-          for (const undo of onFailures) undo();
-          throw error;
-        } finally {
-          this.notify();
-        }
-      });
-      job = { done, onFailure: onFailures };
-      this.queued = job;
-      this.writing = done.catch(() => undefined);
-    }
-    if (onFailure) job.onFailure.push(onFailure);
-    return job.done;
-  }
-
-  private async writeIndex(): Promise<void> {
-    if (this.damaged !== undefined) {
-      const text = this.damaged === "unread" ? await this.store.readIndex() : this.damaged.text;
-      if (text !== undefined) await this.store.keepDamagedIndex(text, this.now());
-      this.damaged = undefined;
-    }
-    const list = this.entries.map((entry) => (entry instanceof ScanRecord ? entry.toJson() : entry.json));
-    await this.store.writeIndex(JSON.stringify(list));
-  }
-
   private setEntries(entries: readonly Entry[]): void {
-    this.entries = Object.freeze([...entries]);
     this.snapshot = Object.freeze(
-      this.entries.filter((entry): entry is ScanRecord => entry instanceof ScanRecord),
+      entries.filter((entry): entry is ScanRecord => entry instanceof ScanRecord),
     );
   }
 
-  /** The time in milliseconds, moved on to the next millisecond no record or saving scan holds. */
-  private reserveId(): string {
-    const taken = new Set<string>(this.reserved);
-    for (const entry of this.entries) {
+  /**
+   * The time in milliseconds, moved on to the next millisecond that no stored entry and no file
+   * holds, so that a new scan never writes over another's photos.
+   */
+  private freeId(stored: StoredIndex): string {
+    const taken = new Set<string>();
+    for (const entry of stored.entries) {
       const id = entry.id;
+      if (id !== undefined) taken.add(id);
+    }
+    for (const path of stored.files ?? []) {
+      const id = fileId(path);
       if (id !== undefined) taken.add(id);
     }
     let millis = Math.trunc(this.now().getTime());
     while (taken.has(String(millis))) millis += 1;
-    const id = String(millis);
-    this.reserved.add(id);
-    return id;
-  }
-
-  private async deleteFiles(paths: readonly string[]): Promise<void> {
-    for (const path of paths) await this.store.delete(path);
+    return String(millis);
   }
 
   private async deleteQuietly(paths: readonly string[]): Promise<void> {
-    // The caller reports the first failure; a photo left behind is only wasted space.
+    // A photo left behind is only wasted space, and the next start deletes it.
     await Promise.allSettled(paths.map((path) => this.store.delete(path)));
   }
 
@@ -337,6 +376,23 @@ export class HistoryService extends Notifier {
     void Promise.resolve()
       .then(() => this.requestPersistence())
       .catch(() => undefined);
+  }
+}
+
+/** The elements of an index text; when it is not one whole array, those before the damage. */
+function parseIndex(
+  text: string,
+  { quiet }: { quiet: boolean },
+): { items: readonly unknown[]; damage?: { text: string } } {
+  const log = (error: unknown) => !quiet && logLoadFailure(error);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return { items: parsed as unknown[] };
+    log(new Error("the index is not a JSON array"));
+    return { items: [], damage: { text } };
+  } catch (error) {
+    log(error);
+    return { items: salvageJsonArray(text).items, damage: { text } };
   }
 }
 

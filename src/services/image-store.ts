@@ -3,7 +3,8 @@
  * It reads, writes and deletes only its own file names directly inside "scans", so a path taken
  * from a damaged index cannot reach any other document. Refused paths are logged once each.
  */
-import { StorageFailure } from "../platform/documents";
+import { errorText } from "../lib/error-text";
+import { DamagedFile, StorageFailure } from "../platform/documents";
 
 import type { Documents } from "../platform/documents";
 
@@ -17,6 +18,15 @@ export const indexPath = `${scansDirectory}/index.json`;
  */
 const ownFileName =
   /^(?:\d+\.(?:jpg|jpeg|png|webp|gif)|\d+_\d+\.jpg|\d+_map\.png|vistaward_report_\d+\.html)$/;
+
+/**
+ * The id in the name of a photo, frame, compression map or report page of ours, such as
+ * "1734612345678" for "scans/1734612345678_2.jpg"; undefined for any other path.
+ */
+export function fileId(path: string): string | undefined {
+  if (!isOwnPath(path)) return undefined;
+  return /(\d+)/.exec(path.slice(scansDirectory.length + 1))?.[1];
+}
 
 /** The documents path of a photo or page of ours, such as "scans/1734612345678.jpg". */
 export function isOwnPath(path: string): boolean {
@@ -62,10 +72,31 @@ export class ImageStore {
     return new Set(names.map((name) => `${scansDirectory}/${name}`));
   }
 
-  /** The text of "index.json", or undefined when there is none. */
+  /**
+   * The text of "index.json", or undefined when there is none. An index whose data is gone rejects
+   * with a DamagedFile; any other failure (a closed or refused database) with a StorageFailure.
+   */
   async readIndex(): Promise<string | undefined> {
     const blob = await this.documents.read(indexPath);
-    return blob?.text();
+    if (!blob) return undefined;
+    try {
+      return await blob.text();
+    } catch (error) {
+      // The entry is there but the browser lost the data behind it.
+      throw new DamagedFile(`${indexPath} cannot be read (${errorText(error)})`, undefined, { cause: error });
+    }
+  }
+
+  /**
+   * Deletes every file of the scans directory but the index, whatever its name. Each file is
+   * tried; the first failure is passed on once all were tried.
+   */
+  async deleteAllButIndex(): Promise<void> {
+    const paths = [...(await this.storedPaths())].filter((path) => path !== indexPath);
+    const failures = (await Promise.allSettled(paths.map((path) => this.documents.delete(path)))).filter(
+      (outcome): outcome is PromiseRejectedResult => outcome.status === "rejected",
+    );
+    if (failures.length > 0) throw failures[0]!.reason;
   }
 
   /** Replaces "index.json" with `text`, in one write. */

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { NormBox } from "../models/norm-box";
 import { LivingBeing } from "../models/scan-result";
 import { MemoryPreferences } from "../platform/preferences.memory";
+import { MemoryTabs } from "../platform/store-sync.memory";
 import { PetService, savedPetsKey } from "./pet-service";
 
 import type { SavedPet } from "../models/saved-pet";
@@ -195,6 +196,7 @@ describe("PetService round trips", () => {
       setString: (key, value) =>
         new Promise((resolve) => held.push(() => resolve(inner.setString(key, value)))),
       setBool: (key, value) => inner.setBool(key, value),
+      reload: () => inner.reload(),
     };
     const open: OpenPreferences = () => Promise.resolve(slow);
     const pets = new PetService(open, new FakeCodec(), steppingClock());
@@ -220,6 +222,7 @@ describe("PetService round trips", () => {
       getBool: () => undefined,
       setString: () => Promise.reject(new Error("quota exceeded")),
       setBool: () => Promise.resolve(),
+      reload: () => Promise.resolve(),
     };
     const pets = new PetService(() => Promise.resolve(failing), new FakeCodec(), steppingClock());
     let notified = 0;
@@ -235,6 +238,30 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   if (!condition()) throw new Error("condition never held");
 }
+
+describe("PetService in two tabs", () => {
+  it("keeps the pets each tab saved and shows them in both", async () => {
+    const tabs = new MemoryTabs();
+    const prefs = new MemoryPreferences();
+    const clock = steppingClock();
+    const a = new PetService(prefs.open, new FakeCodec(), clock, { sync: tabs.tab() });
+    const b = new PetService(prefs.otherTab().open, new FakeCodec(), clock, { sync: tabs.tab() });
+    await Promise.all([a.load(), b.load()]);
+
+    const rex = await a.add("Rex", cat);
+    const tom = await b.add("Tom", cat);
+    await a.rename(tom!.id, "Thomas");
+    await b.markSeen([rex!.id]);
+
+    const names = (pets: PetService) => pets.pets.map((pet) => `${pet.name} ${pet.timesSeen}`);
+    await vi.waitFor(() => {
+      expect(names(a)).toEqual(["Rex 2", "Thomas 1"]);
+      expect(names(b)).toEqual(["Rex 2", "Thomas 1"]);
+    });
+    const stored = JSON.parse(prefs.stored.get(savedPetsKey) as string) as { name: string }[];
+    expect(stored.map((pet) => pet.name)).toEqual(["Rex", "Thomas"]);
+  });
+});
 
 describe("reading saved_pets", () => {
   const loadedAt = new Date(2025, 1, 2, 3, 4, 5);

@@ -5,10 +5,12 @@
 import { SavedPet } from "../models/saved-pet";
 import { base64 } from "../lib/base64";
 import { Notifier } from "../lib/notifier";
+import { singleTabSync } from "../platform/store-sync";
 
 import type { NormBox } from "../models/norm-box";
 import type { LivingBeing } from "../models/scan-result";
-import type { OpenPreferences } from "../platform/preferences";
+import type { OpenPreferences, Preferences } from "../platform/preferences";
+import type { StoreSync } from "../platform/store-sync";
 import type { ImageCodec } from "./image-codec";
 
 export const savedPetsKey = "saved_pets";
@@ -32,15 +34,22 @@ export class PetService extends Notifier {
   private unreadableItems: readonly unknown[] = [];
   /** The stored value was not a JSON array at all; it is kept until the list holds a pet. */
   private unreadableValue = false;
-  // Saves run one after another, in the order they were started.
+  // Saves and reloads run one after another, in the order they were started.
   private saving: Promise<void> = Promise.resolve();
+
+  private readonly sync: StoreSync;
 
   constructor(
     private readonly openPreferences: OpenPreferences,
     private readonly codec: ThumbCodec,
     private readonly now: () => Date = () => new Date(),
+    options: { sync?: StoreSync } = {},
   ) {
     super();
+    this.sync = options.sync ?? singleTabSync();
+    this.sync.onChange((store) => {
+      if (store === "pets") void this.reload().catch(() => undefined);
+    });
   }
 
   /** The saved pets, oldest first. The list is replaced on every change, never edited. */
@@ -50,8 +59,29 @@ export class PetService extends Notifier {
 
   async load(): Promise<void> {
     const prefs = await this.openPreferences();
+    // Nothing stored: the list stays empty and no one is told.
+    if (this.readStored(prefs)) this.notify();
+  }
+
+  /** Reads the stored pets again, as another tab may have changed them. */
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      const prefs = await this.openPreferences();
+      await prefs.reload();
+      this.readStored(prefs);
+      this.notify();
+    });
+  }
+
+  /** Takes the stored list as the current one; false when nothing is stored. */
+  private readStored(prefs: Preferences): boolean {
     const stored = prefs.getString(savedPetsKey);
-    if (stored === undefined) return;
+    if (stored === undefined) {
+      this.current = Object.freeze([]);
+      this.unreadableItems = [];
+      this.unreadableValue = false;
+      return false;
+    }
     const loadedAt = this.now();
     const pets: SavedPet[] = [];
     const unreadable: unknown[] = [];
@@ -73,7 +103,7 @@ export class PetService extends Notifier {
     this.current = Object.freeze(pets);
     this.unreadableItems = Object.freeze(unreadable);
     this.unreadableValue = !Array.isArray(parsed);
-    this.notify();
+    return true;
   }
 
   /**
@@ -89,28 +119,31 @@ export class PetService extends Notifier {
       thumb = crop ? base64(crop) : "";
     }
     const now = this.now();
-    const pet = new SavedPet({
-      id: this.freshId(now),
-      name: trimmed,
-      species: being.label,
-      appearance: being.appearance !== "" ? being.appearance : being.label,
-      thumb,
-      created: now,
-      timesSeen: 1,
-      lastSeen: now,
+    let pet: SavedPet | undefined;
+    await this.update((pets) => {
+      pet = new SavedPet({
+        id: freshId(pets, now),
+        name: trimmed,
+        species: being.label,
+        appearance: being.appearance !== "" ? being.appearance : being.label,
+        thumb,
+        created: now,
+        timesSeen: 1,
+        lastSeen: now,
+      });
+      return [...pets, pet];
     });
-    await this.save([...this.current, pet]);
     return pet;
   }
 
   async rename(id: string, name: string): Promise<void> {
     const trimmed = name.trim();
     if (trimmed === "") return;
-    await this.save(this.current.map((pet) => (pet.id === id ? pet.withName(trimmed) : pet)));
+    await this.update((pets) => pets.map((pet) => (pet.id === id ? pet.withName(trimmed) : pet)));
   }
 
   async delete(id: string): Promise<void> {
-    await this.save(this.current.filter((pet) => pet.id !== id));
+    await this.update((pets) => pets.filter((pet) => pet.id !== id));
   }
 
   /** Counts one sighting for each recognised pet; an id named twice counts once. */
@@ -118,7 +151,7 @@ export class PetService extends Notifier {
     const seen = new Set(ids);
     if (seen.size === 0) return;
     const now = this.now();
-    await this.save(this.current.map((pet) => (seen.has(pet.id) ? pet.seenAt(now) : pet)));
+    await this.update((pets) => pets.map((pet) => (seen.has(pet.id) ? pet.seenAt(now) : pet)));
   }
 
   /**
@@ -167,34 +200,45 @@ export class PetService extends Notifier {
     return [blockHeading, ...lines].join("\n");
   }
 
-  /** "p" and the time in milliseconds; a later millisecond when that id is already taken. */
-  private freshId(now: Date): string {
-    let millis = now.getTime();
-    while (this.current.some((pet) => pet.id === `p${millis}`)) millis += 1;
-    return `p${millis}`;
+  /**
+   * Under the pets lock shared by the app's tabs: reads the stored list again, applies `change` to
+   * it, makes that the current list and writes it, then tells the other tabs.
+   */
+  private update(change: (pets: readonly SavedPet[]) => readonly SavedPet[]): Promise<void> {
+    return this.enqueue(() =>
+      this.sync.withLock("pets", async () => {
+        const prefs = await this.openPreferences();
+        try {
+          await prefs.reload();
+          this.readStored(prefs);
+          const pets = Object.freeze([...change(this.current)]);
+          this.current = pets;
+          // A value that could not be read at all stays until there is a pet to put in its place.
+          if (this.unreadableValue && pets.length === 0) return;
+          const items = [...pets.map((pet) => pet.toJson()), ...this.unreadableItems];
+          await prefs.setString(savedPetsKey, JSON.stringify(items));
+          this.unreadableValue = false;
+          this.sync.announce("pets");
+        } finally {
+          // The list in memory may have changed either way; a failed write still rejects.
+          this.notify();
+        }
+      }),
+    );
   }
 
-  private save(pets: readonly SavedPet[]): Promise<void> {
-    const list = Object.freeze([...pets]);
-    this.current = list;
-    const run = this.saving.then(() => this.write(list));
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.saving.then(work);
     this.saving = run.catch(() => undefined);
     return run;
   }
+}
 
-  private async write(pets: readonly SavedPet[]): Promise<void> {
-    try {
-      // A value that could not be read at all stays until there is a pet to put in its place.
-      if (this.unreadableValue && pets.length === 0) return;
-      const prefs = await this.openPreferences();
-      const items = [...pets.map((pet) => pet.toJson()), ...this.unreadableItems];
-      await prefs.setString(savedPetsKey, JSON.stringify(items));
-      this.unreadableValue = false;
-    } finally {
-      // The list in memory has changed either way; a failed write still rejects.
-      this.notify();
-    }
-  }
+/** "p" and the time in milliseconds; a later millisecond when that id is already taken. */
+function freshId(pets: readonly SavedPet[], now: Date): string {
+  let millis = now.getTime();
+  while (pets.some((pet) => pet.id === `p${millis}`)) millis += 1;
+  return `p${millis}`;
 }
 
 function quoted(text: string): string {

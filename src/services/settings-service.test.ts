@@ -7,6 +7,7 @@ import { openVistawardDb } from "../platform/idb";
 import { MemoryPreferences } from "../platform/preferences.memory";
 import { WebPreferences } from "../platform/preferences.web";
 import { MemorySecureStore } from "../platform/secure-store.memory";
+import { MemoryTabs } from "../platform/store-sync.memory";
 import { SettingsService } from "./settings-service";
 
 const defaults = {
@@ -24,21 +25,6 @@ const defaults = {
   reportAttachPhotos: true,
   reportIncludeForensic: true,
 };
-
-const preferenceKeys = [
-  "model",
-  "effort",
-  "base_url",
-  "voice_alerts",
-  "haptics",
-  "safety_scan",
-  "accepted_disclaimer",
-  "emergency_number",
-  "silent_mode",
-  "report_emails",
-  "report_attach_photos",
-  "report_include_forensic",
-];
 
 const fieldsOf = (settings: SettingsService) =>
   Object.fromEntries(Object.keys(defaults).map((name) => [name, settings[name as keyof typeof defaults]]));
@@ -174,7 +160,7 @@ describe("SettingsService", () => {
       for (const value of prefs.values.values()) expect(String(value)).not.toContain("sk-ant-secret-value");
     });
 
-    it("finishes each write before the next, the key first, even when two saves overlap", async () => {
+    it("writes only the settings changed since the last load or save, one write after another", async () => {
       const events: string[] = [];
       const slow = async (name: string, write: () => Promise<void>) => {
         events.push(`start ${name}`);
@@ -195,38 +181,102 @@ describe("SettingsService", () => {
           return slow(key, () => super.write(key, value));
         }
       }
-      const prefs = new SlowPreferences();
+      const prefs = new SlowPreferences({ emergency_number: "999" });
       const settings = new SettingsService(prefs.open, new SlowSecureStore());
+      await settings.load();
 
+      settings.apiKey = "sk-new";
       settings.safetyScan = false;
+      settings.reportEmails = "c@example.com";
       const first = settings.save();
       settings.silentMode = true;
       const second = settings.save();
       await Promise.all([first, second]);
 
-      const order = events.filter((event) => event.startsWith("start")).map((event) => event.slice(6));
-      const oneSave = ["anthropic_api_key", ...preferenceKeys];
-      expect(order).toEqual([...oneSave, ...oneSave]);
-      events.forEach((event, i) => {
-        expect(event).toBe(`${i % 2 === 0 ? "start" : "end"} ${order[Math.floor(i / 2)]}`);
-      });
-      expect(prefs.values.get("safety_scan")).toBe(false);
-      expect(prefs.values.get("silent_mode")).toBe(true);
+      expect(events).toEqual([
+        "start anthropic_api_key",
+        "end anthropic_api_key",
+        "start safety_scan",
+        "end safety_scan",
+        // The first save starts after the silent switch changed, so it writes that too.
+        "start silent_mode",
+        "end silent_mode",
+        "start report_emails",
+        "end report_emails",
+      ]);
+      expect(prefs.values.get("emergency_number")).toBe("999");
+
+      await settings.save();
+      expect(events).toHaveLength(8);
     });
 
-    it("rejects and does not notify when a write fails, and the next save still runs", async () => {
+    it("rejects and does not notify when a write fails, and the next save writes the change", async () => {
       const prefs = new MemoryPreferences();
       const settings = new SettingsService(prefs.open, new MemorySecureStore());
       const listener = vi.fn();
       settings.subscribe(listener);
       const failing = vi.spyOn(prefs, "setString").mockRejectedValueOnce(new Error("disk full"));
 
+      settings.emergencyNumber = "112";
       await expect(settings.save()).rejects.toThrow("disk full");
       expect(listener).not.toHaveBeenCalled();
       failing.mockRestore();
       await settings.save();
       expect(listener).toHaveBeenCalledTimes(1);
+      expect(prefs.stored.get("emergency_number")).toBe("112");
     });
+  });
+
+  describe("two tabs", () => {
+    /** Two tabs of one profile: one stored set of values, each tab with its own service. */
+    async function twoTabs(stored: Record<string, string | boolean> = {}) {
+      const tabs = new MemoryTabs();
+      const prefsA = new MemoryPreferences(stored);
+      const secure = new MemorySecureStore();
+      const a = new SettingsService(prefsA.open, secure, { sync: tabs.tab() });
+      const b = new SettingsService(prefsA.otherTab().open, secure, { sync: tabs.tab() });
+      await Promise.all([a.load(), b.load()]);
+      return { a, b, stored: prefsA.stored };
+    }
+
+    it("keeps what each tab changed when both were opened before either saved", async () => {
+      const { a, b, stored } = await twoTabs({ accepted_disclaimer: true });
+      a.emergencyNumber = "112";
+      await a.save();
+      b.haptics = false;
+      await b.save();
+
+      expect(stored.get("emergency_number")).toBe("112");
+      expect(stored.get("haptics")).toBe(false);
+      expect(b.emergencyNumber).toBe("112");
+      // The other tab hears of each save and reads the settings again.
+      await vi.waitFor(() => expect(a.haptics).toBe(false));
+    });
+
+    it("keeps a change not yet saved when another tab's save arrives", async () => {
+      const { a, b } = await twoTabs();
+      b.reportEmails = "typed@example.com";
+      a.reportEmails = "saved@example.com";
+      a.silentMode = true;
+      await a.save();
+      await vi.waitFor(() => expect(b.silentMode).toBe(true));
+      expect(b.reportEmails).toBe("typed@example.com");
+    });
+  });
+
+  it.each([["ultra"], [""], ["MEDIUM"], ["max"]])(
+    "reads a stored effort %j, which no analysis may ask for, as the default",
+    async (stored) => {
+      const { settings } = make({ effort: stored });
+      await settings.load();
+      expect(settings.effort).toBe("medium");
+    },
+  );
+
+  it.each([["low"], ["high"], ["xhigh"]])("reads a stored effort %j as it is", async (stored) => {
+    const { settings } = make({ effort: stored });
+    await settings.load();
+    expect(settings.effort).toBe(stored);
   });
 
   describe("a load that fails", () => {

@@ -1,17 +1,41 @@
 // Every user setting in memory, read at start-up and written back on save. The API key lives only
-// in the secure store; everything else in the preferences store.
+// in the secure store; everything else in the preferences store. A save writes only the settings
+// changed since they were last read or stored, under the settings lock shared by the app's tabs,
+// so a tab never writes back another tab's older values; the other tabs then read them again.
 import { providerBaseUrl } from "../config";
 import { StorageFailure } from "../platform/documents";
+import { singleTabSync } from "../platform/store-sync";
 import { Notifier } from "../lib/notifier";
-import { offeredModel } from "./messages-api";
+import { analysisEfforts, offeredModel } from "./messages-api";
 
-import type { OpenPreferences } from "../platform/preferences";
+import type { OpenPreferences, Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
+import type { StoreSync } from "../platform/store-sync";
 
 const apiKeyEntry = "anthropic_api_key";
 
 /** Dialled when no emergency number is saved: mobile phones reach the local service with it in most countries. */
 export const defaultEmergencyNumber = "112";
+
+/** The settings of the preferences store, in the order they are written, with their keys. */
+const preferenceFields = [
+  ["model", "model"],
+  ["effort", "effort"],
+  ["baseUrl", "base_url"],
+  ["voiceAlerts", "voice_alerts"],
+  ["haptics", "haptics"],
+  ["safetyScan", "safety_scan"],
+  ["acceptedDisclaimer", "accepted_disclaimer"],
+  ["emergencyNumber", "emergency_number"],
+  ["silentMode", "silent_mode"],
+  ["reportEmails", "report_emails"],
+  ["reportAttachPhotos", "report_attach_photos"],
+  ["reportIncludeForensic", "report_include_forensic"],
+] as const;
+
+type PreferenceField = (typeof preferenceFields)[number][0];
+type SettingField = PreferenceField | "apiKey";
+type Values = { [F in SettingField]: SettingsService[F] };
 
 export class SettingsService extends Notifier {
   apiKey = "";
@@ -28,22 +52,34 @@ export class SettingsService extends Notifier {
   reportAttachPhotos = true;
   reportIncludeForensic = true;
 
-  // Saves run one after another, so writes of two saves never interleave.
-  private saving: Promise<void> = Promise.resolve();
+  /** Each field's value when it was last read from or written to the stores. */
+  private stored: Values;
+  private readonly defaults: Values;
+  // Saves and reloads run one after another, so writes of two saves never interleave.
+  private queue: Promise<void> = Promise.resolve();
   // After a failed load the fields are defaults, not the stored values: saving them would wipe those.
   private loadFailed = false;
+  private readonly sync: StoreSync;
 
   constructor(
     private readonly openPreferences: OpenPreferences,
     private readonly secure: SecureStore,
+    options: { sync?: StoreSync } = {},
   ) {
     super();
+    this.defaults = this.values();
+    this.stored = this.defaults;
+    this.sync = options.sync ?? singleTabSync();
+    this.sync.onChange((store) => {
+      if (store === "settings") void this.reload().catch(() => undefined);
+    });
   }
 
   /** Reads every setting; a key that was never stored keeps its default. */
   async load(): Promise<void> {
     try {
-      await this.readAll();
+      const prefs = await this.openPreferences();
+      this.adopt(await this.readAll(prefs), { keepChanged: false });
     } catch (error) {
       this.loadFailed = true;
       throw error;
@@ -52,51 +88,98 @@ export class SettingsService extends Notifier {
     this.notify();
   }
 
-  private async readAll(): Promise<void> {
-    const prefs = await this.openPreferences();
-    this.apiKey = (await this.secure.read(apiKeyEntry)) ?? "";
-    this.model = offeredModel(prefs.getString("model") ?? this.model);
-    this.effort = prefs.getString("effort") ?? this.effort;
-    this.baseUrl = prefs.getString("base_url") ?? this.baseUrl;
-    this.voiceAlerts = prefs.getBool("voice_alerts") ?? this.voiceAlerts;
-    this.haptics = prefs.getBool("haptics") ?? this.haptics;
-    this.safetyScan = prefs.getBool("safety_scan") ?? this.safetyScan;
-    this.acceptedDisclaimer = prefs.getBool("accepted_disclaimer") ?? false;
-    this.emergencyNumber = prefs.getString("emergency_number") ?? "";
-    this.silentMode = prefs.getBool("silent_mode") ?? false;
-    this.reportEmails = prefs.getString("report_emails") ?? "";
-    this.reportAttachPhotos = prefs.getBool("report_attach_photos") ?? true;
-    this.reportIncludeForensic = prefs.getBool("report_include_forensic") ?? true;
+  /**
+   * Reads the stores again, as another tab or a storage that came back may have changed them.
+   * A setting changed here and not yet saved keeps its new value.
+   */
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.loadFailed) return this.load();
+      const prefs = await this.openPreferences();
+      await prefs.reload();
+      this.adopt(await this.readAll(prefs), { keepChanged: true });
+      this.notify();
+    });
   }
 
   /**
-   * Writes every setting, each write finished before the next; notifies once all are stored.
-   * Refused while the last load failed, so stored settings survive a run on defaults.
+   * Writes the settings changed since they were last read or stored, each write finished before
+   * the next, and takes up what other tabs stored meanwhile for the rest; notifies once all are
+   * stored. Refused while the last load failed, so stored settings survive a run on defaults.
    */
   save(): Promise<void> {
-    const run = this.saving.then(() => this.writeAll());
-    this.saving = run.catch(() => undefined);
+    return this.enqueue(() => this.sync.withLock("settings", () => this.writeChanged()));
+  }
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async writeAll(): Promise<void> {
+  private async writeChanged(): Promise<void> {
     if (this.loadFailed) {
       throw new StorageFailure("The settings could not be read, so they are not saved over the stored ones");
     }
     const prefs = await this.openPreferences();
-    await this.secure.write(apiKeyEntry, this.apiKey.trim());
-    await prefs.setString("model", this.model);
-    await prefs.setString("effort", this.effort);
-    await prefs.setString("base_url", this.baseUrl);
-    await prefs.setBool("voice_alerts", this.voiceAlerts);
-    await prefs.setBool("haptics", this.haptics);
-    await prefs.setBool("safety_scan", this.safetyScan);
-    await prefs.setBool("accepted_disclaimer", this.acceptedDisclaimer);
-    await prefs.setString("emergency_number", this.emergencyNumber);
-    await prefs.setBool("silent_mode", this.silentMode);
-    await prefs.setString("report_emails", this.reportEmails);
-    await prefs.setBool("report_attach_photos", this.reportAttachPhotos);
-    await prefs.setBool("report_include_forensic", this.reportIncludeForensic);
+    await prefs.reload();
+    const changed = this.changedFields();
+    if (changed.has("apiKey")) await this.secure.write(apiKeyEntry, this.apiKey.trim());
+    for (const [field, key] of preferenceFields) {
+      if (!changed.has(field)) continue;
+      const value = this[field];
+      if (typeof value === "boolean") await prefs.setBool(key, value);
+      else await prefs.setString(key, value);
+    }
+    this.adopt(await this.readAll(prefs), { keepChanged: true });
+    this.stored = this.values();
     this.notify();
+    if (changed.size > 0) this.sync.announce("settings");
+  }
+
+  /**
+   * The stored settings. A key that was never stored gives the default, except for the model, the
+   * effort, the base URL and the first three switches, which keep their current values.
+   */
+  private async readAll(prefs: Preferences): Promise<Values> {
+    const read: Values = {
+      ...this.defaults,
+      apiKey: (await this.secure.read(apiKeyEntry)) ?? "",
+      model: this.model,
+      effort: this.effort,
+      baseUrl: this.baseUrl,
+      voiceAlerts: this.voiceAlerts,
+      haptics: this.haptics,
+      safetyScan: this.safetyScan,
+    };
+    for (const [field, key] of preferenceFields) {
+      const value = typeof this.defaults[field] === "string" ? prefs.getString(key) : prefs.getBool(key);
+      if (value !== undefined) Object.assign(read, { [field]: value });
+    }
+    // A retired or mistyped model id is never sent; an effort no analysis may ask for would make
+    // every scan fail: each reads as its default.
+    read.model = offeredModel(read.model);
+    if (!(analysisEfforts as readonly string[]).includes(read.effort)) read.effort = this.defaults.effort;
+    return read;
+  }
+
+  /** Takes `read` as the stored values and shows them, except, with `keepChanged`, where changed here. */
+  private adopt(read: Values, { keepChanged }: { keepChanged: boolean }): void {
+    const changed = keepChanged ? this.changedFields() : new Set<SettingField>();
+    for (const field of Object.keys(read) as SettingField[]) {
+      if (!changed.has(field)) Object.assign(this, { [field]: read[field] });
+    }
+    this.stored = read;
+  }
+
+  private changedFields(): Set<SettingField> {
+    const now = this.values();
+    return new Set((Object.keys(now) as SettingField[]).filter((field) => now[field] !== this.stored[field]));
+  }
+
+  private values(): Values {
+    const values = { apiKey: this.apiKey } as Values;
+    for (const [field] of preferenceFields) Object.assign(values, { [field]: this[field] });
+    return values;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { providerBaseUrl } from "../../config";
-import { mailHelper, normalizedFields } from "./settings-logic";
+import { editedFields, mailHelper, normalizedFields } from "./settings-logic";
 
 describe("mailHelper", () => {
   it.each([
@@ -53,5 +53,22 @@ describe("normalizedFields", () => {
     ["", providerBaseUrl],
   ])("stores the base URL %j as %j", (baseUrl, expected) => {
     expect(normalizedFields({ ...typed, baseUrl }).baseUrl).toBe(expected);
+  });
+});
+
+describe("editedFields", () => {
+  const opened = { apiKey: "", baseUrl: providerBaseUrl, emergencyNumber: "", reportEmails: "" };
+
+  it("gives only the fields typed into since the page opened, normalised", () => {
+    expect(editedFields({ ...opened, emergencyNumber: " 112 " }, opened)).toEqual({ emergencyNumber: "112" });
+  });
+
+  it("gives nothing when nothing was typed, so a value another tab stored meanwhile stays", () => {
+    expect(editedFields(opened, opened)).toEqual({});
+  });
+
+  it("gives a field cleared by the user", () => {
+    const before = { ...opened, reportEmails: "ann@example.org" };
+    expect(editedFields({ ...before, reportEmails: "" }, before)).toEqual({ reportEmails: "" });
   });
 });

@@ -66,3 +66,18 @@ export function normalizedFields(fields: SettingsFields): SettingsFields {
     reportEmails: parseEmails(fields.reportEmails).join(", "),
   };
 }
+
+/**
+ * The normalised values of the text fields the user edited (whose text differs from what the page
+ * showed when it opened) and of those whose stored value was not in its normal form. The others are
+ * left out, so saving never writes back a value another tab has stored since.
+ */
+export function editedFields(typed: SettingsFields, opened: SettingsFields): Partial<SettingsFields> {
+  const normalized = normalizedFields(typed);
+  const names = Object.keys(typed) as (keyof SettingsFields)[];
+  return Object.fromEntries(
+    names
+      .filter((name) => typed[name] !== opened[name] || normalized[name] !== opened[name])
+      .map((name) => [name, normalized[name]]),
+  );
+}

@@ -20,7 +20,7 @@ import { ClaudeAccountCard, SiteAccountCard } from "./parts/account-cards";
 import { AiServiceSection } from "./parts/ai-service-section";
 import { MyPetsSection } from "./parts/my-pets-section";
 import { SectionHeading, SwitchRow } from "./parts/settings-controls";
-import { mailHelper, normalizedFields } from "./settings-logic";
+import { editedFields, mailHelper } from "./settings-logic";
 
 import type { VisionRoute } from "../../config";
 import type { PetService } from "../../services/pet-service";
@@ -67,8 +67,18 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   const [baseUrl, setBaseUrl] = useState(settings.baseUrl);
   const [emergencyNumber, setEmergencyNumber] = useState(settings.emergencyNumber);
   const [reportEmails, setReportEmails] = useState(settings.reportEmails);
+  // What the text fields showed at opening: only the ones edited since are saved.
+  const [opened] = useState(() => ({
+    apiKey: settings.apiKey,
+    baseUrl: settings.baseUrl,
+    emergencyNumber: settings.emergencyNumber,
+    reportEmails: settings.reportEmails,
+  }));
   const [claudeAccount, setClaudeAccount] = useState(false);
   const [saving, setSaving] = useState(false);
+
+  // The switches follow what another tab saves.
+  useEffect(() => settings.subscribe(rebuild), [settings]);
 
   useEffect(() => {
     let live = true;
@@ -89,7 +99,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
 
   const save = async () => {
     if (saving) return;
-    Object.assign(settings, normalizedFields({ apiKey, baseUrl, emergencyNumber, reportEmails }));
+    Object.assign(settings, editedFields({ apiKey, baseUrl, emergencyNumber, reportEmails }, opened));
     setSaving(true);
     try {
       await settings.save();
