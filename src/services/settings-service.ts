@@ -156,18 +156,25 @@ export class SettingsService extends Notifier {
       const value = typeof this.defaults[field] === "string" ? prefs.getString(key) : prefs.getBool(key);
       if (value !== undefined) Object.assign(read, { [field]: value });
     }
-    // A retired or mistyped model id is never sent; an effort no analysis may ask for would make
-    // every scan fail: each reads as its default.
-    read.model = offeredModel(read.model);
-    if (!(analysisEfforts as readonly string[]).includes(read.effort)) read.effort = this.defaults.effort;
     return read;
   }
 
-  /** Takes `read` as the stored values and shows them, except, with `keepChanged`, where changed here. */
+  /**
+   * Takes `read` as the stored values and shows them, except, with `keepChanged`, where changed
+   * here. A retired or mistyped model id is never sent, and an effort no analysis may ask for would
+   * make every scan fail: each shows as its default, which the next save stores in its place.
+   */
   private adopt(read: Values, { keepChanged }: { keepChanged: boolean }): void {
     const changed = keepChanged ? this.changedFields() : new Set<SettingField>();
-    for (const field of Object.keys(read) as SettingField[]) {
-      if (!changed.has(field)) Object.assign(this, { [field]: read[field] });
+    const shown: Values = {
+      ...read,
+      model: offeredModel(read.model),
+      effort: (analysisEfforts as readonly string[]).includes(read.effort)
+        ? read.effort
+        : this.defaults.effort,
+    };
+    for (const field of Object.keys(shown) as SettingField[]) {
+      if (!changed.has(field)) Object.assign(this, { [field]: shown[field] });
     }
     this.stored = read;
   }
