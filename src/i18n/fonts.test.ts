@@ -8,7 +8,6 @@ import {
   formatUnicodeRange,
   intersectRanges,
   parseUnicodeRange,
-  scriptFileTable,
 } from "./font-files";
 import {
   createScriptFonts,
@@ -18,6 +17,8 @@ import {
   ScriptFonts,
   scriptFontTable,
 } from "./fonts";
+
+import { scriptFileTable } from "./script-font-files";
 
 import type { FontFiles, FontSource } from "./font-files";
 import type { FontRegistry } from "./fonts";

@@ -1,7 +1,8 @@
 import { deDE, enUS, zhTW } from "@mui/material/locale";
 import { describe, expect, it } from "vitest";
 
-import { loadToolkitLocale, toolkitLocaleCodes, toolkitLocaleFor } from "./toolkit-locale";
+import { loadToolkitLocale, toolkitLocaleFor } from "./toolkit-locale";
+import { toolkitLocaleCodes } from "./toolkit-locale-files";
 
 describe("toolkit locales", () => {
   it("gives English until a language's texts are loaded, then its own", async () => {
