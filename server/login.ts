@@ -11,20 +11,33 @@
 // password gives it back, so logging in often is never "too many tries". A successful login clears
 // its client's count.
 //
+// The limits count in fixed windows, so a client that is held waits until the window that holds it
+// ends: up to ten minutes for its wrong passwords on one address, up to the end of the hour for the
+// hourly counts. The outcome says when, and the answer names that wait.
+//
 // A device that logged in to the account before (device-cookie.ts) is not held by any of those
 // counts, which strangers can fill: its wrong passwords are counted on its own cookie, and once
 // that count is full it is treated like any other client.
 import { throwAwayHash, verifyPassword } from "./passwords";
 import { addressTriesRule, deviceTriesRule, loginRules, triesRule } from "./limits";
 import type { SiteLimits } from "./limits";
-import { clearCount, countWithin, currentCount, decrement, increment } from "./rate-counts";
+import { clearCount, countWithin, currentCount, decrement, increment, windowEnd } from "./rate-counts";
+import type { RateRule } from "./rate-counts";
 import type { SiteDb } from "./db";
 import type { KnownDevice } from "./device-cookie";
 import { findUserByEmail, isPlausibleEmail, normalizeEmail } from "./users";
 import type { UserRow } from "./users";
 
 export type LoginOutcome =
-  { ok: true; user: UserRow } | { ok: false; reason: "wrong" | "locked" | "not_confirmed"; user?: UserRow };
+  | { ok: true; user: UserRow }
+  | { ok: false; reason: "wrong" | "not_confirmed"; user?: UserRow }
+  /** Held by a limit until `until`. */
+  | { ok: false; reason: "locked"; until: Date };
+
+/** Held by the count of `rules` that is full: until the longest of their windows ends. */
+function lockedBy(rules: readonly Pick<RateRule, "windowMs">[], now: Date): LoginOutcome {
+  return { ok: false, reason: "locked", until: windowEnd(now, Math.max(...rules.map((r) => r.windowMs))) };
+}
 
 export interface LoginCheck {
   db: SiteDb;
@@ -52,23 +65,23 @@ export async function checkLogin(
 
   const { db, limits } = check;
   const attempts = loginRules(limits, client);
-  if (!(await countWithin(db, attempts, now))) return { ok: false, reason: "locked" };
+  if (!(await countWithin(db, attempts, now))) return lockedBy(attempts, now);
   if (!isPlausibleEmail(email)) {
     await verifyPassword(password, await throwAwayHash());
     return { ok: false, reason: "wrong" };
   }
 
   const addressRule = addressTriesRule(limits, email);
-  if ((await currentCount(db, addressRule, now)) >= addressRule.limit) return { ok: false, reason: "locked" };
+  if ((await currentCount(db, addressRule, now)) >= addressRule.limit) return lockedBy([addressRule], now);
   const tries = triesRule(limits, client, email);
   const attempt = await increment(db, tries, now);
-  if (attempt > tries.limit) return { ok: false, reason: "locked" };
+  if (attempt > tries.limit) return lockedBy([tries], now);
 
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await throwAwayHash()));
   if (!user || !matches) {
     await increment(db, addressRule, now);
-    return { ok: false, reason: attempt < tries.limit ? "wrong" : "locked" };
+    return attempt < tries.limit ? { ok: false, reason: "wrong" } : lockedBy([tries], now);
   }
 
   for (const rule of attempts) await decrement(db, rule, now);
@@ -112,4 +125,17 @@ export async function clearFailures(
   const address = normalizeEmail(email);
   await clearCount(db, triesRule(limits, client, address).key);
   await clearCount(db, addressTriesRule(limits, address).key);
+}
+
+/** What a held client is told: the wait in whole minutes, at least one. */
+export function lockoutMessage(until: Date, now: Date): string {
+  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+  return minutes === 1
+    ? "Too many tries. Wait a minute and try again."
+    : `Too many tries. Wait ${minutes} minutes and try again.`;
+}
+
+/** The wait in whole seconds, for a Retry-After header. */
+export function retryAfterSeconds(until: Date, now: Date): number {
+  return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
 }

@@ -110,17 +110,12 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
   it("refuses questions that are no follow-up of the account's own scan, before the provider and uncounted", async () => {
     const { standIn, account } = await running();
     const [ada, bob] = [await account("ada@example.com"), await account("bob@example.com")];
+    // Every request is made first: seconds between posts would let keep-alive connections lapse.
     // Ada's counted scans: one photo, and a sweep of four large frames (a 15 MB body).
     const frames = Array.from({ length: 4 }, (_, i) => bigFrame(2_850_000, i * 90));
-    expect((await ada.post(await appAnalysis())).status).toBe(200);
-    const largeSweep = await appAnalysis({ images: frames });
-    expect(largeSweep.body.length).toBeGreaterThan(15_000_000);
-    expect((await ada.post(largeSweep)).status).toBe(200);
-    // Bob's scan of another photo.
-    expect((await bob.post(await appAnalysis({ images: [otherPhoto()] }))).status).toBe(200);
-    const relayed = standIn.requests.length;
-    const before = await ada.used();
-
+    const scans = [await appAnalysis(), await appAnalysis({ images: frames })];
+    expect(scans[1]!.body.length).toBeGreaterThan(15_000_000);
+    const bobsScan = await appAnalysis({ images: [otherPhoto()] });
     const refusals: [string, AppRequest, string][] = [
       ["a photo of no counted scan", await appQuestion([bigFrame(200_000, 0)]), "vistaward_unknown_photos"],
       ["a photo of another account's scan", await appQuestion([otherPhoto()]), "vistaward_unknown_photos"],
@@ -142,6 +137,11 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
       ],
       ["a 15 MB body, though of a counted scan's frames", await appQuestion(frames), "vistaward_bad_request"],
     ];
+    for (const scan of scans) expect((await ada.post(scan)).status).toBe(200);
+    expect((await bob.post(bobsScan)).status).toBe(200);
+    const relayed = standIn.requests.length;
+    const before = await ada.used();
+
     for (const [name, request, type] of refusals) {
       const res = await ada.post(request);
       expect(res.status, name).toBe(403);

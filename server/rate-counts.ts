@@ -20,6 +20,11 @@ export function windowStart(now: Date, windowMs: number): string {
   return new Date(Math.floor(now.getTime() / windowMs) * windowMs).toISOString();
 }
 
+/** The end of the window an instant falls in: when a count that is full there lets go again. */
+export function windowEnd(now: Date, windowMs: number): Date {
+  return new Date((Math.floor(now.getTime() / windowMs) + 1) * windowMs);
+}
+
 export function keyHash(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
 }

@@ -368,6 +368,16 @@ describe("log in and out", () => {
     expect(html).toContain(`value="${fields.email}"`);
   });
 
+  it("says how long a held client waits: to the end of the ten-minute window", async () => {
+    const site = await testSite({ now: () => new Date("2025-03-01T12:03:30.000Z") });
+    await site.addUser(email, password);
+    const b = browser(site);
+    for (let i = 0; i < 5; i++) await b.submit("/account/login", "/account/login", { email, password: "no" });
+    const res = await b.submit("/account/login", "/account/login", { email, password });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain("Too many tries. Wait 7 minutes and try again.");
+  });
+
   it("escapes whatever address is echoed into the page", async () => {
     const site = await testSite();
     const typed = `"><script>alert(1)</script>@x.co`;

@@ -23,7 +23,7 @@ import { clientAddress } from "../client-address";
 import { csrfToken, csrfValid } from "../csrf";
 import { knownDevice, rememberDevice } from "../device-cookie";
 import { signupRule, siteSignupRule } from "../limits";
-import { clearFailures, checkLogin } from "../login";
+import { clearFailures, checkLogin, lockoutMessage } from "../login";
 import { hashPassword } from "../passwords";
 import { csrfField, html, message, page, pageFonts, stylesheet, stylesheetPath } from "../pages";
 import type { Html } from "../pages";
@@ -180,10 +180,7 @@ export function accountRoutes(site: SiteContext): Hono {
       );
     }
     if (outcome.reason === "locked") {
-      return c.html(
-        loginPage(c, site, { ...again, error: "Too many tries. Wait 10 minutes and try again." }),
-        403,
-      );
+      return c.html(loginPage(c, site, { ...again, error: lockoutMessage(outcome.until, now) }), 403);
     }
     return c.html(loginPage(c, site, { ...again, error: "Wrong email or password." }), 401);
   });

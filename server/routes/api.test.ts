@@ -208,12 +208,44 @@ describe("lock-out", () => {
     expect(await locked.json()).toEqual({
       error: { type: "vistaward_locked", message: "Too many tries. Wait 10 minutes and try again." },
     });
+    expect(locked.headers.get("retry-after")).toBe("600");
     expect(locked.headers.getSetCookie()).toEqual([]);
 
     advance(minutes(10) - 1000);
     expect((await login(site, { email, password })).status).toBe(403);
     advance(1000);
     expect((await login(site, { email, password })).status).toBe(200);
+  });
+
+  // The counts run in fixed windows: ten minutes for one client's wrong passwords on an address
+  // (from 12:00, 12:10, …) and an hour for the hourly counts, so a hold lasts until its window ends.
+  it.each([
+    ["five wrong passwords at 12:03:30", "12:03:30", {}, "Wait 7 minutes", 390],
+    ["five wrong passwords at 12:09:30", "12:09:30", {}, "Wait a minute", 30],
+    [
+      "the client's hourly attempts used up at 12:03:30",
+      "12:03:30",
+      { loginsPerClient: 3 },
+      "Wait 57 minutes",
+      3390,
+    ],
+    [
+      "the address's hourly failures used up at 12:03:30",
+      "12:03:30",
+      { loginTriesPerAddress: 3 },
+      "Wait 57 minutes",
+      3390,
+    ],
+  ])("says how long the hold lasts after %s", async (_name, time, limits, wait, seconds) => {
+    const { site, clock } = await clockedSite({ limits });
+    clock.now = new Date(`2025-03-01T${time}.000Z`);
+    await site.addUser(email, password);
+    for (let i = 0; i < 5; i++) await login(site, { email, password: "nope" });
+    const locked = await login(site, { email, password });
+    expect(await locked.json()).toEqual({
+      error: { type: "vistaward_locked", message: `Too many tries. ${wait} and try again.` },
+    });
+    expect(locked.headers.get("retry-after")).toBe(String(seconds));
   });
 
   it("counts per address, and a success starts the count again", async () => {

@@ -15,7 +15,7 @@ import type { Context } from "hono";
 
 import { clientAddress } from "../client-address";
 import { knownDevice, rememberDevice } from "../device-cookie";
-import { checkLogin } from "../login";
+import { checkLogin, lockoutMessage, retryAfterSeconds } from "../login";
 import { relayMessages, relayVisitorMessages } from "../proxy";
 import { dailyScansOf, quotaDay, scansUsed } from "../quota";
 import {
@@ -111,7 +111,10 @@ function aiRoutes(site: SiteContext): Hono {
           );
         }
         if (outcome.reason === "locked") {
-          return errorResponse(403, "vistaward_locked", "Too many tries. Wait 10 minutes and try again.");
+          // The app names the wait from Retry-After, in the user's language.
+          const res = errorResponse(403, "vistaward_locked", lockoutMessage(outcome.until, now));
+          res.headers.set("retry-after", String(retryAfterSeconds(outcome.until, now)));
+          return res;
         }
         return errorResponse(401, "vistaward_wrong_login", "Wrong email or password.");
       }

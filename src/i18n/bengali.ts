@@ -382,8 +382,10 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   // Site account
   "Confirm your email first: open the link we sent you, then log in.":
     "আগে আপনার ইমেইল নিশ্চিত করুন: আমাদের পাঠানো লিংকটি খুলুন, তারপর লগ ইন করুন।",
-  "Too many tries. Wait 10 minutes and try again.":
-    "অনেকবার চেষ্টা করা হয়েছে। 10 মিনিট অপেক্ষা করে আবার চেষ্টা করুন।",
+  "Too many tries. Wait {n} minutes and try again.":
+    "অনেকবার চেষ্টা করা হয়েছে। {n} মিনিট অপেক্ষা করে আবার চেষ্টা করুন।",
+  "Too many tries. Wait a minute and try again.":
+    "অনেকবার চেষ্টা করা হয়েছে। এক মিনিট অপেক্ষা করে আবার চেষ্টা করুন।",
   "Wrong email or password.": "ইমেইল বা পাসওয়ার্ড ভুল।",
   "Couldn't log in. Try again later.": "লগ ইন করা যায়নি। পরে আবার চেষ্টা করুন।",
   [`Couldn't reach ${siteHostName}. Check your internet connection.`]:

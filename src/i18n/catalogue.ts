@@ -322,7 +322,7 @@ export const catalogue = [
   "URGENT: possible danger · {risk} · Vistaward",
   // Site account (20)
   "Confirm your email first: open the link we sent you, then log in.",
-  "Too many tries. Wait 10 minutes and try again.",
+  "Too many tries. Wait {n} minutes and try again.",
   "Wrong email or password.",
   "Couldn't log in. Try again later.",
   `Couldn't reach ${siteHostName}. Check your internet connection.`,
@@ -445,6 +445,8 @@ export const catalogue = [
   // Why a translation run stopped, where the site's answer is about translating, not scanning
   "Log in to your Vistaward account to translate the app.",
   "Too many new translations right now. Try again in an hour.",
+  // A login hold that ends within the minute
+  "Too many tries. Wait a minute and try again.",
 ] as const;
 
 /**

@@ -376,9 +376,19 @@ describe("login", () => {
       "Confirm your email first: open the link we sent you, then log in.",
     ],
     [
-      "locked, even on 401",
-      jsonReply(401, { error: { type: "vistaward_locked" } }),
-      "Too many tries. Wait 10 minutes and try again.",
+      "locked for 390 seconds, even on 401",
+      jsonReply(401, { error: { type: "vistaward_locked" } }, { "retry-after": "390" }),
+      "Too many tries. Wait 7 minutes and try again.",
+    ],
+    [
+      "locked for 30 seconds",
+      jsonReply(403, { error: { type: "vistaward_locked" } }, { "retry-after": "30" }),
+      "Too many tries. Wait a minute and try again.",
+    ],
+    [
+      "locked with no Retry-After, for the longest hold",
+      jsonReply(403, { error: { type: "vistaward_locked" } }),
+      "Too many tries. Wait 60 minutes and try again.",
     ],
     ["500 without a body", { status: 500, headers: {}, text: "" }, "Couldn't log in. Try again later."],
     [

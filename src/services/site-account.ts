@@ -191,7 +191,7 @@ export class SiteAccount {
       case "vistaward_not_confirmed":
         return tr("Confirm your email first: open the link we sent you, then log in.");
       case "vistaward_locked":
-        return tr("Too many tries. Wait 10 minutes and try again.");
+        return lockoutMessage(response.headers["retry-after"]);
       default:
         return response.status === 401
           ? tr("Wrong email or password.")
@@ -273,4 +273,16 @@ export class SiteAccount {
     if (dep === undefined) throw new Error(`SiteAccount needs ${name}; call SiteAccount.configure first.`);
     return dep as SiteAccountDeps[K];
   }
+}
+
+/**
+ * The wait of a login hold, from the site's Retry-After (seconds) in whole minutes. A site that
+ * sends none is told about with the longest hold it has, the hour.
+ */
+function lockoutMessage(retryAfter: string | undefined): string {
+  const seconds = /^\d{1,9}$/.test(retryAfter?.trim() ?? "") ? Number(retryAfter) : 3600;
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1
+    ? tr("Too many tries. Wait a minute and try again.")
+    : tr("Too many tries. Wait {n} minutes and try again.", { n: minutes });
 }
