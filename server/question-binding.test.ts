@@ -89,7 +89,6 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
 
   it("relays the app's analysis, a question with its photo, a sweep and a question about its frames, byte for byte", async () => {
     const { standIn, account } = await running();
-    const ada = await account("ada@example.com");
     const sweep = [photo(0), otherPhoto(), photo(90), photo(135)].map((image, i) => ({
       ...image,
       bearing: i * 90,
@@ -102,6 +101,7 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
       // Questions about the first photo still go after a later scan.
       await appQuestion([photo()], "And the window?"),
     ];
+    const ada = await account("ada@example.com");
     for (const request of requests) expect((await ada.post(request)).status).toBe(200);
     expect(standIn.requests.map((r) => digest(r.body))).toEqual(requests.map((r) => digest(r.body)));
     expect(await ada.used()).toEqual({ scans: 2, asks: 3 });
@@ -109,8 +109,8 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
 
   it("refuses questions that are no follow-up of the account's own scan, before the provider and uncounted", async () => {
     const { standIn, account } = await running();
-    const [ada, bob] = [await account("ada@example.com"), await account("bob@example.com")];
-    // Every request is made first: seconds between posts would let keep-alive connections lapse.
+    // Every request is made before the first exchange with the site: seconds without one would let
+    // its keep-alive connections lapse just as the next post reuses one, on a loaded machine.
     // Ada's counted scans: one photo, and a sweep of four large frames (a 15 MB body).
     const frames = Array.from({ length: 4 }, (_, i) => bigFrame(2_850_000, i * 90));
     const scans = [await appAnalysis(), await appAnalysis({ images: frames })];
@@ -137,6 +137,7 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
       ],
       ["a 15 MB body, though of a counted scan's frames", await appQuestion(frames), "vistaward_bad_request"],
     ];
+    const [ada, bob] = [await account("ada@example.com"), await account("bob@example.com")];
     for (const scan of scans) expect((await ada.post(scan)).status).toBe(200);
     expect((await bob.post(bobsScan)).status).toBe(200);
     const relayed = standIn.requests.length;
