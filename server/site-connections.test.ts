@@ -1,6 +1,7 @@
 // The HTTP server's own bounds, over real sockets: connections per client, the time a request's
 // headers and whole body have, and requests per connection. Clients are told apart by the loopback
 // address they connect from (all of 127.0.0.0/8 reaches the site on 127.0.0.1).
+import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
@@ -9,10 +10,15 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 
 import type { Socket } from "node:net";
 
+import { analysisReply, start } from "../test-support/messages-stand-in";
+
 import { readConfig } from "./config";
+import { openDatabase } from "./db";
 import { startSite } from "./site";
 import type { RunningSite } from "./site";
-import { tempDir } from "./testing";
+import { appHeaders, tempDir } from "./testing";
+import { appAnalysis } from "./testing-requests";
+import { createUser } from "./users";
 
 async function siteWith(env: Record<string, string>, staticDir?: string): Promise<RunningSite> {
   const site = await startSite({
@@ -183,4 +189,64 @@ describe("requests per connection", () => {
       /^HTTP\/1\.1 200[^]*?\r\nConnection: close\r\n/i,
     );
   });
+});
+
+describe("clients that do not read", () => {
+  it("lets a connection go whose client takes none of its answers for as long as a request may take", async () => {
+    const staticDir = tempDir();
+    writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>Vistaward</title>");
+    writeFileSync(join(staticDir, "large.bin"), randomBytes(4 * 1024 * 1024));
+    const site = await siteWith(
+      { SITE_HEADER_TIMEOUT_SECONDS: "1", SITE_BODY_TIMEOUT_SECONDS: "1" },
+      staticDir,
+    );
+    const stalled = await open(site, "127.0.0.10");
+    stalled.socket.pause();
+    stalled.socket.write("GET /large.bin HTTP/1.1\r\nHost: site.test\r\n\r\n".repeat(20));
+    await vi.waitFor(() => expect(site.connections()).toBe(1));
+    // Far more than the kernel's buffers take is waiting to go, and nothing is read.
+    await vi.waitFor(() => expect(site.connections()).toBe(0), { timeout: 8000, interval: 100 });
+  }, 10_000);
+
+  it("keeps a connection that waits quietly for the provider's reply past that time", async () => {
+    const standIn = await start({
+      replies: [{ ...analysisReply({ overall_risk: "none" }), delayMs: 3500 }],
+      fallback: () => analysisReply({ overall_risk: "none" }),
+    });
+    onTestFinished(() => standIn.close());
+    const dataDir = tempDir();
+    const setup = await openDatabase({ dataDir });
+    await createUser(setup.db, {
+      email: "ada@example.com",
+      password: "correct horse",
+      confirmed: true,
+      now: new Date(),
+    });
+    await setup.close();
+    const site = await startSite({
+      config: readConfig({
+        PORT: "0",
+        SITE_DATA_DIR: dataDir,
+        ANTHROPIC_API_KEY: "sk-ant-site",
+        PROVIDER_BASE_URL: standIn.url,
+        SITE_HEADER_TIMEOUT_SECONDS: "1",
+        SITE_BODY_TIMEOUT_SECONDS: "1",
+      }),
+    });
+    onTestFinished(site.close);
+    const login = await fetch(`${site.url}/api/ai/login`, {
+      method: "POST",
+      headers: appHeaders,
+      body: JSON.stringify({ email: "ada@example.com", password: "correct horse" }),
+    });
+    const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
+    const scan = await appAnalysis();
+    const res = await fetch(`${site.url}/api/ai/v1/messages`, {
+      method: "POST",
+      headers: { ...scan.headers, cookie },
+      body: scan.body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ type: "message" });
+  }, 10_000);
 });

@@ -79,6 +79,7 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
     return site.app.fetch(request, env);
   };
 
+  const requestTimeout = config.bodyTimeoutMs + config.headerTimeoutMs;
   let address: AddressInfo;
   let server: ReturnType<typeof serve>;
   try {
@@ -92,7 +93,7 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
             // Node's own limits back up the handler's: a slow client is cut off here at the latest.
             serverOptions: {
               headersTimeout: config.headerTimeoutMs,
-              requestTimeout: config.bodyTimeoutMs + config.headerTimeoutMs,
+              requestTimeout,
               connectionsCheckingInterval: Math.min(
                 maxCheckingIntervalMs,
                 Math.ceil(Math.min(config.headerTimeoutMs, config.bodyTimeoutMs) / 10),
@@ -102,7 +103,22 @@ export async function startSite({ config, staticDir, now }: StartOptions): Promi
           (info) => resolve({ server: s, address: info }),
         );
         s.maxConnections = config.maxConnections;
-        if ("maxRequestsPerSocket" in s) s.maxRequestsPerSocket = requestsPerConnection;
+        if ("maxRequestsPerSocket" in s) {
+          s.maxRequestsPerSocket = requestsPerConnection;
+          // A client that takes none of an answer for as long as a whole request may take is not
+          // reading: its connection goes. One that waits quietly for an answer (the provider's
+          // reply, say) has nothing unsent and stays; an idle one goes, as it would unwatched.
+          const answering = new WeakMap<Socket, number>();
+          s.on("request", (req, res) => {
+            const socket = req.socket;
+            answering.set(socket, (answering.get(socket) ?? 0) + 1);
+            res.once("close", () => answering.set(socket, (answering.get(socket) ?? 1) - 1));
+          });
+          s.timeout = requestTimeout;
+          s.on("timeout", (socket: Socket) => {
+            if (socket.writableLength > 0 || !answering.get(socket)) socket.destroy();
+          });
+        }
         s.once("error", reject);
       },
     ));
