@@ -16,8 +16,11 @@ const busyMessage = "The AI service is busy. Try again shortly.";
  */
 export function answerForProviderStatus(status: number): Response | undefined {
   if (status === 200) return undefined;
-  // The site's own key was refused: nothing the user can fix.
-  if (status === 401 || status === 403) return notConfigured();
+  // The site's own key was refused: nothing the user can fix, but the site's keeper must hear of it.
+  if (status === 401 || status === 403) {
+    console.error(`[proxy] the AI provider refused the site's key (HTTP ${status})`);
+    return notConfigured();
+  }
   if (status === 429 || status >= 500) return errorResponse(503, "api_error", busyMessage);
   if (status >= 400) {
     return errorResponse(status, "api_error", `The AI provider refused the request (HTTP ${status}).`);

@@ -316,9 +316,6 @@ async function forward(
     res.on("error", () => {});
     call.abort();
     await unit.giveBack();
-    if (status === 401 || status === 403) {
-      console.error(`[proxy] the AI provider refused the site's key (HTTP ${status})`);
-    }
     return failure;
   }
   const leave = handOn();

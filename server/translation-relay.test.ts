@@ -114,6 +114,29 @@ describe.each(testDatabases())("translations over HTTP on %s", (_name, database)
     expect(await counts()).toEqual({ scans: 0, asks: 0, sent: 90 });
   });
 
+  it("sends one batch up once when two visitors ask for it at the same time", async () => {
+    const { standIn, translate } = await translatingSite(database, {}, [
+      translationReply(germanTable, { delayMs: 300 }),
+    ]);
+    const [first, second] = await Promise.all([translate(firstBatch), translate(firstBatch)]);
+    expect(standIn.requests).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect((first.translations as string[])[0]).toBe("Keine Gefahr");
+  });
+
+  it("takes the texts naming the site by the host a trusted proxy was asked for", async () => {
+    const { post } = await translatingSite(database, { SITE_TRUST_PROXY: "1" });
+    const batch = await appTranslation(
+      ["Couldn't reach vistaward.example. Check your internet connection."],
+      "de",
+    );
+    const named = await post(batch.body, { "x-forwarded-host": "vistaward.example" });
+    expect(named.status).toBe(200);
+    await named.text();
+    const unnamed = await post(batch.body, { "x-forwarded-host": "elsewhere.example" });
+    expect(await errorOf(unnamed)).toBe("vistaward_bad_request");
+  });
+
   it("sends up only the texts it lacks, as the app would batch them, and merges the reply in the batch's order", async () => {
     const { standIn, translate } = await translatingSite(database);
     await translate(["No threat", "Danger"]);

@@ -25,6 +25,15 @@ import { cachedTranslations, storeTranslations, usableTranslation } from "./tran
 /** A translation reply is some tens of kilobytes; anything far larger is no reply of the app's. */
 const maxReplyBytes = 1024 * 1024;
 
+/** What sending texts up came to: the usable translations, or the answer to give instead. */
+type SentUp = { fresh: ReadonlyMap<string, string> } | { answer: () => Response };
+
+/**
+ * The texts each site is sending up now, by language, model and texts: a batch asked for again
+ * while the first is away (a second visitor of the same language) waits for that one instead.
+ */
+const sending = new WeakMap<SiteContext, Map<string, Promise<SentUp>>>();
+
 /**
  * The reply to `batch` for `client` (the limits' key), `providerHeaders` being the headers to send
  * the provider a request with.
@@ -46,14 +55,36 @@ export async function relayTranslation(
   const missing = batch.texts.filter((text) => !cached.has(text));
   if (missing.length === 0) return translationsReply(batch, cached);
 
+  let running = sending.get(site);
+  if (!running) sending.set(site, (running = new Map()));
+  const runKey = JSON.stringify([key.language, key.model, missing]);
+  let sent = running.get(runKey);
+  if (!sent) {
+    sent = sendUp(site, client, batch, missing, providerHeaders);
+    running.set(runKey, sent);
+    const done = () => void running.delete(runKey);
+    void sent.then(done, done);
+  }
+  const outcome = await sent;
+  if ("answer" in outcome) return outcome.answer();
+  return translationsReply(batch, new Map([...cached, ...outcome.fresh]));
+}
+
+/** Counts the texts against the limits, has the provider translate them, and keeps what it may. */
+async function sendUp(
+  site: SiteContext,
+  client: string,
+  batch: TranslationBatch,
+  missing: readonly string[],
+  providerHeaders: Record<string, string>,
+): Promise<SentUp> {
   try {
-    const now = site.now();
-    if (!(await countWithin(site.db, translationRules(site.limits, client), now, missing.length))) {
-      return translationLimit();
+    if (!(await countWithin(site.db, translationRules(site.limits, client), site.now(), missing.length))) {
+      return { answer: translationLimit };
     }
   } catch (error) {
     logFailure("[translations] could not count the texts sent", error);
-    return siteUnavailable();
+    return { answer: siteUnavailable };
   }
 
   const body = translationBody({
@@ -71,7 +102,7 @@ export async function relayTranslation(
     res = await call.reply;
   } catch (error) {
     call.settle();
-    return unreachable(error);
+    return { answer: () => unreachable(error) };
   }
   call.connected();
   const status = res.statusCode ?? 502;
@@ -80,24 +111,27 @@ export async function relayTranslation(
     call.settle();
     res.on("error", () => {});
     call.abort();
-    return failure;
+    return { answer: () => failure.clone() };
   }
   let reply: Buffer | undefined;
   try {
     reply = await readReply(res);
   } catch (error) {
-    return unreachable(error);
+    return { answer: () => unreachable(error) };
   } finally {
     call.settle();
   }
   if (reply === undefined) {
     call.abort();
-    return errorResponse(502, "api_error", "The AI provider's reply was too large.");
+    return { answer: () => errorResponse(502, "api_error", "The AI provider's reply was too large.") };
   }
   const items = translationItems(reply);
   // A reply the app cannot read either (cut off, refused): it hears what the provider said.
-  if (items === undefined)
-    return new Response(new Uint8Array(reply), { status, headers: successHeaders(res) });
+  if (items === undefined) {
+    const bytes = new Uint8Array(reply);
+    const headers = successHeaders(res);
+    return { answer: () => new Response(bytes, { status, headers }) };
+  }
 
   const fresh = new Map<string, string>();
   missing.forEach((english, index) => {
@@ -105,11 +139,16 @@ export async function relayTranslation(
     if (usableTranslation(english, item)) fresh.set(english, item);
   });
   try {
-    await storeTranslations(site.db, key, fresh, site.now());
+    await storeTranslations(
+      site.db,
+      { language: batch.language.code, model: batch.model },
+      fresh,
+      site.now(),
+    );
   } catch (error) {
     logFailure("[translations] could not keep the translations", error);
   }
-  return translationsReply(batch, new Map([...cached, ...fresh]));
+  return { fresh };
 }
 
 /** The Messages reply the app reads for its batch: one JSON text block, an item per text. */

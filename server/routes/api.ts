@@ -135,7 +135,7 @@ function aiRoutes(site: SiteContext): Hono {
   ai.post("/v1/messages", async (c) => {
     if (site.providerApiKey === undefined) return notConfigured();
     const user = await currentUser(c, site, site.now());
-    const origin = { client: clientAddress(c, site.trustedProxies), siteHosts: siteHosts(site, c.req.url) };
+    const origin = { client: clientAddress(c, site.trustedProxies), siteHosts: siteHosts(site, c) };
     const incoming = (c.env as { incoming?: Readable } | undefined)?.incoming;
     // Visitors may translate the app; everything else needs a login.
     if (!user) return relayVisitorMessages(site, origin, c.req.raw, incoming);
@@ -147,11 +147,20 @@ function aiRoutes(site: SiteContext): Hono {
 
 /**
  * The host names the app may call the site by in its texts: the one it was reached by (a browser
- * names the page's host) and the public address (the phone build names that one).
+ * names the page's host; behind trusted proxies, the host the outermost was asked for) and the
+ * public address (the phone build names that one).
  */
-function siteHosts(site: SiteContext, requestUrl: string): string[] {
-  const hosts = [new URL(requestUrl).hostname];
+function siteHosts(site: SiteContext, c: Context): string[] {
+  const hosts = [new URL(c.req.url).hostname];
   if (site.publicUrl !== undefined) hosts.push(new URL(site.publicUrl).hostname);
+  const forwarded = c.req.header("x-forwarded-host")?.split(",")[0]?.trim();
+  if (site.trustedProxies > 0 && forwarded) {
+    try {
+      hosts.push(new URL(`http://${forwarded}`).hostname);
+    } catch {
+      // Not a host name: the others stand.
+    }
+  }
   return hosts;
 }
 
