@@ -69,13 +69,15 @@ test("the site's login page, opened from the app, looks like it, leads back to i
   await expect(site.getByTestId("home-screen")).toBeVisible();
   await expect(site.getByTestId("site-account-banner")).toContainText("4 of 4 scans left today");
 
-  // The app left behind learns it the moment it is looked at again, with no reload.
-  await dialog.getByRole("button", { name: "Cancel" }).click();
+  // The app left behind learns it the moment it is looked at again, with no reload: its login
+  // dialog, left open, has nothing more to do and closes.
+  await expect(dialog).toBeVisible();
   await expect(banner).toContainText("Log in to scan");
   const before = await page.evaluate(() => performance.getEntriesByType("navigation").length);
   await site.close();
   await page.bringToFront();
   await comeBackTo(page);
+  await expect(dialog).toHaveCount(0);
   await expect(banner).toContainText("pages@example.com");
   await expect(banner).toContainText("4 of 4 scans left today");
   expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(before);

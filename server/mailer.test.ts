@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { readConfig } from "./config";
 import { startSite } from "./site";
+import { startSiteProcess } from "./testing-process";
 import { tempDir } from "./testing";
 
 interface ReceivedMail {
@@ -226,5 +227,26 @@ describe("mail through SITE_SMTP_URL", () => {
     expect(logged).toMatch(/Invalid login|auth/i);
     expect(logged).not.toContain("hunter2");
     expect(smtp.received).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a mailer",
+      "smtp://site:hunter2@127.0.0.1:2525",
+      "email confirmation: required; mails: sent through smtp://127.0.0.1:2525",
+    ],
+    ["no mailer", undefined, "email confirmation: off; mails: not sent (no mailer: set SITE_SMTP_URL)"],
+  ])("announces %s on the start line, never its password", async (_name, smtpUrl, says) => {
+    const site = await startSiteProcess({
+      SITE_DATA_DIR: tempDir(),
+      SITE_WORKERS: "1",
+      ...(smtpUrl === undefined
+        ? {}
+        : { SITE_SMTP_URL: smtpUrl, SITE_PUBLIC_URL: "https://vistaward.example" }),
+    });
+    expect(site.startLine).toContain(says);
+    expect(site.startLine).not.toContain("hunter2");
+    await site.stop();
+    expect(site.errors()).not.toContain("hunter2");
   });
 });

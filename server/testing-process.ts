@@ -28,6 +28,8 @@ export const burstSettings: Readonly<Record<string, string>> = Object.freeze({
 export interface SiteProcess {
   url: string;
   pid: number;
+  /** The line the site announced itself with. */
+  startLine: string;
   /** The exit code or signal once the process has ended; undefined while it runs. */
   ended(): string | undefined;
   /** What the process wrote to standard error so far. */
@@ -58,12 +60,12 @@ export async function startSiteProcess(env: Record<string, string>): Promise<Sit
   });
   let errors = "";
   child.stderr.on("data", (data: Buffer) => (errors += data.toString("utf8")));
-  const url = await new Promise<string>((resolve, reject) => {
+  const [startLine, url] = await new Promise<[string, string]>((resolve, reject) => {
     let out = "";
     child.stdout.on("data", (data: Buffer) => {
       out += data.toString("utf8");
-      const started = /Vistaward site on (\S+)/.exec(out);
-      if (started) resolve(started[1]!);
+      const started = /^.*Vistaward site on (\S+).*$/m.exec(out);
+      if (started) resolve([started[0], started[1]!]);
     });
     void exited.then(() =>
       reject(new Error(`The site process ended (${ended}) before it listened:\n${errors}`)),
@@ -72,6 +74,7 @@ export async function startSiteProcess(env: Record<string, string>): Promise<Sit
   return {
     url,
     pid: child.pid!,
+    startLine,
     ended: () => ended,
     errors: () => errors,
     stop: async (signal = "SIGTERM") => {

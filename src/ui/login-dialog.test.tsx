@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { deferred } from "../../test-support/deferred";
 import { renderInApp } from "../../test-support/render-in-app";
+import { SiteStatus, SiteStatusValue } from "../services/site-account";
 import { showLoginDialog } from "./login-dialog";
 
 import type { LoginAccount } from "./login-dialog";
@@ -16,6 +17,7 @@ function open(login: LoginAccount["login"]) {
     login: vi.fn(login),
     openRegister: vi.fn(async () => {}),
     openForgotPassword: vi.fn(async () => {}),
+    status: new SiteStatusValue(),
   };
   const { navigator } = renderInApp(<div>home</div>);
   let closed: Promise<boolean> | undefined;
@@ -32,6 +34,21 @@ function open(login: LoginAccount["login"]) {
 }
 
 describe("login dialog", () => {
+  it("closes as logged in when the account logs in elsewhere meanwhile, and not for a visitor's status", async () => {
+    const dialog = open(async () => undefined);
+    const settled = vi.fn();
+    void dialog.closed.then(settled);
+    act(() => dialog.account.status.set(SiteStatus.fromJson({ configured: true, signedIn: false })));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
+    expect(screen.getByTestId("login-dialog")).toBeInTheDocument();
+    act(() =>
+      dialog.account.status.set(SiteStatus.fromJson({ configured: true, signedIn: true, scansLeft: 4 })),
+    );
+    expect(await dialog.closed).toBe(true);
+    expect(dialog.account.login).not.toHaveBeenCalled();
+  });
+
   it("asks for both fields and sends nothing for an e-mail of blanks", async () => {
     const dialog = open(async () => undefined);
     dialog.type("   ", "secret");

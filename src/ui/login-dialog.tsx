@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { tr } from "../i18n/l10n";
 import { SiteAccount } from "../services/site-account";
@@ -27,7 +27,10 @@ import type { Navigator, PageHandle } from "./navigator";
 import type { FormEvent, KeyboardEvent } from "react";
 
 /** What the dialog needs of the site account; tests pass a double. */
-export type LoginAccount = Pick<typeof SiteAccount, "login" | "openRegister" | "openForgotPassword">;
+export type LoginAccount = Pick<
+  typeof SiteAccount,
+  "login" | "openRegister" | "openForgotPassword" | "status"
+>;
 
 /**
  * Shows the login dialog; resolves when it closes, with whether the user logged in. A dialog closed
@@ -56,6 +59,16 @@ export function LoginDialog({ page, account }: { page: PageHandle<boolean>; acco
   const passwordRef = useRef<HTMLInputElement>(null);
   // Set in the tap itself, so a second tap before the next render finds the request already running.
   const running = useRef(false);
+
+  // Logged in elsewhere meanwhile (on the site's own page, from "Create account"): nothing is left
+  // to do here, and the dialog would only hide the account's new state.
+  useEffect(
+    () =>
+      account.status.subscribe(() => {
+        if (!running.current && account.status.value?.signedIn === true) page.pop(true);
+      }),
+    [account, page],
+  );
 
   const submit = async () => {
     if (running.current) return;
