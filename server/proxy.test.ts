@@ -13,7 +13,7 @@ import type { SiteAppOptions } from "./app";
 import { readConfig } from "./config";
 import { openDatabase } from "./db";
 import { startSite } from "./site";
-import { appHeaders, signIn, tempDir, testSite } from "./testing";
+import { appHeaders, freePort, signIn, tempDir, testSite } from "./testing";
 import { appAnalysis, appQuestion, appTranslation, photo, sweepFrames } from "./testing-requests";
 import type { AppRequest } from "./testing-requests";
 import { createUser } from "./users";
@@ -76,14 +76,6 @@ async function upstream(handler: (req: IncomingMessage, res: ServerResponse) => 
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 const errorOf = async (res: Response) => ((await res.json()) as { error: { type: string } }).error.type;

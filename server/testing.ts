@@ -2,10 +2,13 @@
 // in-process with accounts and signed-in sessions.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { onTestFinished } from "vitest";
+
+import type { AddressInfo } from "node:net";
 
 import type { Pool } from "pg";
 
@@ -14,6 +17,15 @@ import type { SiteApp, SiteAppOptions } from "./app";
 import type { OutgoingMail } from "./site-context";
 import { createUser } from "./users";
 import type { NewUser } from "./users";
+
+/** A port on 127.0.0.1 that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
 
 /** A fresh empty folder, deleted after the current test. */
 export function tempDir(prefix = "vistaward-site-"): string {
