@@ -1,14 +1,19 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { join } from "node:path";
 
 import { SMTPServer } from "smtp-server";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { readConfig } from "./config";
 import { startSite } from "./site";
-import { startSiteProcess } from "./testing-process";
+import { addAccount, startSiteProcess } from "./testing-process";
 import { tempDir } from "./testing";
 
 interface ReceivedMail {
+  /** Whether it came over TLS. */
+  secure: boolean;
   from: string;
   to: string[];
   subject: string;
@@ -39,10 +44,11 @@ function parseMail(raw: string): Pick<ReceivedMail, "subject" | "text"> {
 }
 
 /** A local SMTP server on a free port that keeps every mail it is given. */
-async function mailServer(credentials?: { user: string; pass: string }) {
+async function mailServer(credentials?: { user: string; pass: string }, tls?: { key: Buffer; cert: Buffer }) {
   const received: ReceivedMail[] = [];
   const server = new SMTPServer({
-    // Plain SMTP on the loopback: no certificate to make, and AUTH is allowed without TLS.
+    // On the loopback without TLS there is no certificate to make, and AUTH is allowed without it.
+    ...(tls ? { secure: true, ...tls } : {}),
     disabledCommands: ["STARTTLS"],
     allowInsecureAuth: true,
     authOptional: credentials === undefined,
@@ -62,12 +68,15 @@ async function mailServer(credentials?: { user: string; pass: string }) {
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
           to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
           auth: session.user === undefined ? undefined : credentials,
+          secure: session.secure,
           ...parseMail(Buffer.concat(chunks).toString("utf8")),
         });
         callback();
       });
     },
   });
+  // A client that gives up during the TLS handshake is an error of that connection only.
+  server.on("error", () => {});
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const port = (server.server.address() as { port: number }).port;
@@ -248,5 +257,59 @@ describe("mail through SITE_SMTP_URL", () => {
     expect(site.startLine).not.toContain("hunter2");
     await site.stop();
     expect(site.errors()).not.toContain("hunter2");
+  });
+
+  it("sends over TLS from the start with smtps://, and only to a server whose certificate it trusts", async () => {
+    // A certificate for 127.0.0.1, trusted by the site process as an extra CA.
+    const dir = tempDir();
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1",
+        "-keyout",
+        join(dir, "key.pem"),
+        "-out",
+        join(dir, "cert.pem"),
+      ],
+      { stdio: "ignore" },
+    );
+    const tls = { key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) };
+    const credentials = { user: "site", pass: "tls-only-secret" };
+    const smtp = await mailServer(credentials, tls);
+    const data = { dataDir: tempDir() };
+    await addAccount(data, "grace@example.com", "first password");
+    const env = {
+      SITE_DATA_DIR: data.dataDir,
+      SITE_WORKERS: "1",
+      SITE_PUBLIC_URL: "https://vistaward.example",
+      SITE_SMTP_URL: `smtps://site:tls-only-secret@127.0.0.1:${smtp.port}`,
+    };
+
+    const untrusting = await startSiteProcess(env);
+    await browser(untrusting.url).submit("/account/forgot-password", "/account/forgot-password", {
+      email: "grace@example.com",
+    });
+    await vi.waitFor(() => expect(untrusting.errors()).toMatch(/certificate/i), { timeout: 15_000 });
+    expect(smtp.received).toEqual([]);
+    await untrusting.stop();
+
+    const site = await startSiteProcess({ ...env, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") });
+    await browser(site.url).submit("/account/forgot-password", "/account/forgot-password", {
+      email: "grace@example.com",
+    });
+    const mail = await smtp.next("grace@example.com", "Reset your Vistaward password");
+    expect(mail).toMatchObject({ secure: true, auth: credentials });
+    expect(mail.text).toMatch(/https:\/\/vistaward\.example\/account\/reset-password\?token=/);
+    expect(site.errors()).not.toContain("tls-only-secret");
   });
 });
