@@ -390,6 +390,23 @@ describe("the daily scan quota", () => {
     expect((await post(await appAnalysis())).status).toBe(403);
   });
 
+  it("relays questions about a scan's photo for a week after the scan, and not after", async () => {
+    const scannedAt = new Date("2025-03-01T10:00:00.000Z").getTime();
+    const clock = { now: new Date(scannedAt) };
+    const { post, standIn } = await proxied({ now: () => clock.now });
+    await (await post(await appAnalysis())).text();
+    const question = await appQuestion();
+    const week = 7 * 24 * 60 * 60 * 1000;
+    const answers = [];
+    for (const at of [scannedAt + week - 1, scannedAt + week]) {
+      clock.now = new Date(at);
+      const res = await post(question);
+      answers.push(res.status === 200 ? 200 : await errorOf(res));
+    }
+    expect(answers).toEqual([200, "vistaward_unknown_photos"]);
+    expect(standIn.requests).toHaveLength(2);
+  });
+
   it("starts again at midnight UTC", async () => {
     const clock = { now: new Date("2025-03-01T23:59:59.000Z") };
     const { post, scansLeft } = await proxied({ dailyScans: 1, now: () => clock.now });

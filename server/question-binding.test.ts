@@ -100,11 +100,13 @@ describe.each(testDatabases())("questions on %s", (_name, database) => {
       await appQuestion(sweep.slice(0, 4), "Which way is the exit?", "German"),
       // Questions about the first photo still go after a later scan.
       await appQuestion([photo()], "And the window?"),
+      // The forensic screen asks without photos when none could be loaded.
+      await appQuestion([], "What does the sign say?"),
     ];
     const ada = await account("ada@example.com");
     for (const request of requests) expect((await ada.post(request)).status).toBe(200);
     expect(standIn.requests.map((r) => digest(r.body))).toEqual(requests.map((r) => digest(r.body)));
-    expect(await ada.used()).toEqual({ scans: 2, asks: 3 });
+    expect(await ada.used()).toEqual({ scans: 2, asks: 4 });
   });
 
   it("refuses questions that are no follow-up of the account's own scan, before the provider and uncounted", async () => {
