@@ -1,6 +1,8 @@
 // The administrator's account commands (`npm run site -- <command>`), kept apart from the entry
 // file so tests run them over a temporary database. Passwords are never echoed.
+import { appLanguages } from "../src/i18n/languages";
 import type { SiteDb } from "./db";
+import { forgetTranslations } from "./translation-cache";
 import { AccountError, confirmUser, createUser, normalizeEmail, setDailyScans } from "./users";
 
 export const usage = [
@@ -9,12 +11,15 @@ export const usage = [
   "      (a password of - is read from standard input, so it stays out of the shell's history)",
   "  npm run site -- confirm <email>",
   "  npm run site -- set-daily <email> <N>",
+  "  npm run site -- forget-translations <language code>",
+  "      (the kept machine translations of that language, of every model, are asked for again)",
 ].join("\n");
 
 export type AdminCommand =
   | { name: "add-user"; email: string; password: string; confirmed: boolean; dailyScans?: number }
   | { name: "confirm"; email: string }
-  | { name: "set-daily"; email: string; dailyScans: number };
+  | { name: "set-daily"; email: string; dailyScans: number }
+  | { name: "forget-translations"; language: string };
 
 /** A command line that cannot be run; the message says what is wrong. */
 export class UsageError extends Error {
@@ -75,6 +80,16 @@ export function parseAdminArgs(args: readonly string[]): AdminCommand {
       noFlags();
       expect(2, "an email and a number");
       return { name, email: positional[0]!, dailyScans: parseCount(positional[1]!) };
+    case "forget-translations": {
+      noFlags();
+      expect(1, "one language code");
+      const language = positional[0]!;
+      // Codes compare exactly, as in the app ("zh-Hant", not "zh-hant").
+      if (!appLanguages.some((l) => l.code === language)) {
+        throw new UsageError(`"${language}" is not a language code of the app.`);
+      }
+      return { name, language };
+    }
     case undefined:
       throw new UsageError("No command given.");
     default:
@@ -120,6 +135,10 @@ export async function runAdmin(args: readonly string[], db: SiteDb, io: AdminIo)
 }
 
 async function run(command: AdminCommand, db: SiteDb, now: Date): Promise<string> {
+  if (command.name === "forget-translations") {
+    const count = await forgetTranslations(db, command.language);
+    return `Forgot ${count} kept translations of ${command.language}.`;
+  }
   const email = normalizeEmail(command.email);
   switch (command.name) {
     case "add-user": {

@@ -58,3 +58,9 @@ export async function storeTranslations(
     .onConflict((oc) => oc.columns(["language", "model", "source"]).doNothing())
     .execute();
 }
+
+/** Drops every kept translation of a language (a poor one is asked for again); how many went. */
+export async function forgetTranslations(db: SiteDb, language: string): Promise<number> {
+  const result = await db.deleteFrom("translations").where("language", "=", language).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
