@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 
 import { e2eDist } from "../test-support/e2e-ports";
-import { addAccount, expectNoAxeViolations, openApp, phone } from "./support";
+import { addAccount, expectNoAxeViolations, openApp, phone, pickPhoto } from "./support";
 
 import type { Page } from "@playwright/test";
 
@@ -81,6 +81,36 @@ test("the site's login page, opened from the app, looks like it, leads back to i
   await expect(banner).toContainText("pages@example.com");
   await expect(banner).toContainText("4 of 4 scans left today");
   expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(before);
+});
+
+test("a sign-up on the site's page, started from the app's question before a scan, returns to the app", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await pickPhoto(page);
+  await page.getByTestId("analyze-button").click();
+  const question = page.getByRole("dialog");
+  await expect(question.getByText("Log in to scan")).toBeVisible();
+
+  const opened = context.waitForEvent("page");
+  await question.getByRole("button", { name: "Create account" }).click();
+  const site = await opened;
+  await expect(site.getByRole("heading", { name: "Create your account" })).toBeVisible();
+  await expectTheAppsLook(site);
+  await expectNoAxeViolations(site);
+  await site.getByLabel("Email").fill("signup-from-app@example.com");
+  await site.getByLabel(/Password/).fill("long enough password");
+  await site.getByRole("button", { name: "Create account" }).click();
+  await expect(site).toHaveURL(/\/$/);
+  await expect(site.getByTestId("site-account-banner")).toContainText("signup-from-app@example.com");
+
+  // Back in the first tab the question is answered: it goes, and the banner shows the new account.
+  await site.close();
+  await comeBackTo(page);
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId("site-account-banner")).toContainText("signup-from-app@example.com");
+  await expect(page.getByTestId("site-account-banner")).toContainText("scans left today");
 });
 
 /**

@@ -1,4 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { useEffect } from "react";
 
 import type { Navigator, PageHandle } from "./navigator";
 
@@ -11,15 +12,27 @@ export interface Choice<T extends string> {
   readonly keepOpen?: () => void;
 }
 
-/** Shows a modal dialog and resolves with the value of the button that closed it (undefined when dismissed). */
+/**
+ * Watches for the moment the question is answered by itself (the user did elsewhere what it asks);
+ * calls `dismiss` then, and returns the function that stops watching.
+ */
+export type DismissWhen = (dismiss: () => void) => () => void;
+
+/**
+ * Shows a modal dialog and resolves with the value of the button that closed it (undefined when
+ * dismissed, by the user or by `dismissWhen`).
+ */
 export function showChoiceDialog<T extends string>(
   navigator: Navigator,
   title: string,
   text: string,
   choices: readonly Choice<T>[],
+  dismissWhen?: DismissWhen,
 ): Promise<T | undefined> {
   return navigator.push<T>(
-    (page) => <ChoiceDialog page={page} title={title} text={text} choices={choices} />,
+    (page) => (
+      <ChoiceDialog page={page} title={title} text={text} choices={choices} dismissWhen={dismissWhen} />
+    ),
     "dialog",
   );
 }
@@ -29,12 +42,15 @@ function ChoiceDialog<T extends string>({
   title,
   text,
   choices,
+  dismissWhen,
 }: {
   page: PageHandle<T>;
   title: string;
   text: string;
   choices: readonly Choice<T>[];
+  dismissWhen: DismissWhen | undefined;
 }) {
+  useEffect(() => dismissWhen?.(() => page.pop(undefined)), [dismissWhen, page]);
   return (
     <>
       <DialogTitle>{title}</DialogTitle>

@@ -1,16 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { SiteStatus, SiteStatusValue } from "../services/site-account";
 import { siteAccountPrompts } from "./site-account-prompts";
 
-import type { Choice } from "./choice-dialog";
+import type { Choice, DismissWhen } from "./choice-dialog";
 import type { LogInChoice, PromptSurfaces } from "./site-account-prompts";
 
 function surfaces(answer: LogInChoice | undefined) {
   const snacks: string[] = [];
-  const questions: { title: string; text: string; choices: readonly Choice<LogInChoice>[] }[] = [];
+  const questions: {
+    title: string;
+    text: string;
+    choices: readonly Choice<LogInChoice>[];
+    dismissWhen: DismissWhen;
+  }[] = [];
   const recorder: PromptSurfaces = {
-    choose: async (title, text, choices) => {
-      questions.push({ title, text, choices });
+    choose: async (title, text, choices, dismissWhen) => {
+      questions.push({ title, text, choices, dismissWhen });
       return answer;
     },
     snack: (text) => void snacks.push(text),
@@ -39,6 +45,21 @@ describe("siteAccountPrompts", () => {
     // "Create account" opens the register page and leaves the question open.
     question?.choices[1]?.keepOpen?.();
     expect(openRegister).toHaveBeenCalledTimes(1);
+  });
+
+  it("dismisses the question once the account shows a login, and not before", async () => {
+    const { recorder, questions } = surfaces(undefined);
+    const status = new SiteStatusValue();
+    await siteAccountPrompts(recorder, status).askToLogIn(5, () => {});
+    const dismiss = vi.fn();
+    const stop = questions[0]!.dismissWhen(dismiss);
+    status.set(SiteStatus.fromJson({ configured: true, signedIn: false }));
+    expect(dismiss).not.toHaveBeenCalled();
+    status.set(SiteStatus.fromJson({ configured: true, signedIn: true, scansLeft: 5 }));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    stop();
+    status.set(SiteStatus.fromJson({ configured: true, signedIn: true, scansLeft: 4 }));
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, LogInChoice | undefined]>([

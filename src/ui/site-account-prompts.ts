@@ -2,10 +2,11 @@
 // before a scan, and the login dialog behind every "Log in", bound to the app's navigator and
 // snack bar at start-up.
 import { tr } from "../i18n/l10n";
+import { SiteAccount } from "../services/site-account";
 import { showChoiceDialog } from "./choice-dialog";
 
-import type { ScreenContext, SiteAccountUi } from "../services/site-account";
-import type { Choice } from "./choice-dialog";
+import type { ScreenContext, SiteAccountUi, SiteStatusValue } from "../services/site-account";
+import type { Choice, DismissWhen } from "./choice-dialog";
 import type { Navigator } from "./navigator";
 import type { SnackbarController } from "./snackbar";
 
@@ -18,12 +19,24 @@ export interface PromptSurfaces {
     title: string,
     text: string,
     choices: readonly Choice<LogInChoice>[],
+    dismissWhen: DismissWhen,
   ): Promise<LogInChoice | undefined>;
   snack(text: string): void;
   logIn(context: ScreenContext): Promise<boolean>;
 }
 
-export function siteAccountPrompts(surfaces: PromptSurfaces): SiteAccountUi {
+/**
+ * The prompts on these surfaces. `status` is the account's: once it shows a login (made on the
+ * site's own page, after "Create account"), the "Log in to scan" question has nothing left to ask.
+ */
+export function siteAccountPrompts(
+  surfaces: PromptSurfaces,
+  status: SiteStatusValue = SiteAccount.status,
+): SiteAccountUi {
+  const whenSignedIn: DismissWhen = (dismiss) =>
+    status.subscribe(() => {
+      if (status.value?.signedIn === true) dismiss();
+    });
   return {
     scanningUnavailable: () =>
       surfaces.snack(tr("Scanning is not available on this site right now. Try again later.")),
@@ -42,6 +55,7 @@ export function siteAccountPrompts(surfaces: PromptSurfaces): SiteAccountUi {
           { value: "register", label: tr("Create account"), keepOpen: openRegister },
           { value: "logIn", label: tr("Log in"), primary: true },
         ],
+        whenSignedIn,
       );
       return choice === "logIn" ? "logIn" : undefined;
     },
@@ -52,7 +66,8 @@ export function siteAccountPrompts(surfaces: PromptSurfaces): SiteAccountUi {
 /** The prompts on the app's own navigator and snack bar. */
 export function appSiteAccountPrompts(navigator: Navigator, snackbar: SnackbarController): SiteAccountUi {
   return siteAccountPrompts({
-    choose: (title, text, choices) => showChoiceDialog(navigator, title, text, choices),
+    choose: (title, text, choices, dismissWhen) =>
+      showChoiceDialog(navigator, title, text, choices, dismissWhen),
     snack: (text) => snackbar.show(text),
     // The dialog's code is fetched the first time someone logs in.
     logIn: async (context) => (await import("./login-dialog")).showLoginDialog(navigator, context),
