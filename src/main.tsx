@@ -8,6 +8,7 @@ import { registerSW } from "virtual:pwa-register";
 
 import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
 import { catalogue, l10n } from "./i18n/l10n";
+import { orForThisRun } from "./platform/preferences";
 import { bindWebPlatform } from "./platform/web-platform";
 import { AppServices } from "./services/app-services";
 import { SiteAccount } from "./services/site-account";
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
   uiCode.catch(() => undefined);
   const platform = await bindWebPlatform();
   AppServices.bind(platform);
-  l10n.configure({ openPreferences: platform.openPreferences, fonts: ScriptFonts });
+  // The language is followed even while the storage cannot keep it.
+  l10n.configure({ openPreferences: orForThisRun(platform.openPreferences), fonts: ScriptFonts });
   registerAppFonts();
 
   const navigator = new Navigator(browserHistory());

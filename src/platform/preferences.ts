@@ -51,3 +51,31 @@ export abstract class CachedPreferences implements Preferences {
     return this.persist(key, value);
   }
 }
+
+/** Values for this run only, for when the store cannot be opened. */
+class RunPreferences extends CachedPreferences {
+  constructor() {
+    super(new Map());
+  }
+
+  async reload(): Promise<void> {}
+
+  protected async persist(): Promise<void> {}
+}
+
+/**
+ * Opens the store or, while it cannot be opened, one kept in memory for this run: for a choice the
+ * app must follow at once even when it cannot be kept, such as the language. Each opening tries the
+ * store first, so writes reach it again once it opens.
+ */
+export function orForThisRun(open: OpenPreferences): OpenPreferences {
+  let forThisRun: Preferences | undefined;
+  return async () => {
+    try {
+      return await open();
+    } catch {
+      forThisRun ??= new RunPreferences();
+      return forThisRun;
+    }
+  };
+}
