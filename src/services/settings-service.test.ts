@@ -302,6 +302,24 @@ describe("SettingsService", () => {
     });
   });
 
+  it("keeps what was changed while the stores could not be read, and saves it once they can", async () => {
+    const { settings, prefs, secure } = make(
+      { report_emails: "kept@example.com", silent_mode: true },
+      { anthropic_api_key: "sk-kept" },
+    );
+    const reading = vi.spyOn(secure, "read").mockRejectedValue(new StorageFailure("unreadable"));
+    await expect(settings.load()).rejects.toBeInstanceOf(StorageFailure);
+    settings.acceptedDisclaimer = true;
+    await expect(settings.save()).rejects.toBeInstanceOf(StorageFailure);
+
+    reading.mockRestore();
+    await settings.reload();
+    expect(settings.acceptedDisclaimer).toBe(true);
+    expect(settings.silentMode).toBe(true);
+    expect(settings.apiKey).toBe("sk-kept");
+    expect(prefs.writes).toEqual([{ key: "accepted_disclaimer", value: true }]);
+  });
+
   it("reads back through IndexedDB every field it saved", async () => {
     const open = () => WebPreferences.open(() => openVistawardDb({ name: "settings-round-trip" }));
     const secure = new MemorySecureStore();

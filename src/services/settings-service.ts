@@ -90,15 +90,21 @@ export class SettingsService extends Notifier {
 
   /**
    * Reads the stores again, as another tab or a storage that came back may have changed them.
-   * A setting changed here and not yet saved keeps its new value.
+   * A setting changed here and not yet saved keeps its new value. After a load that failed, the
+   * settings changed meanwhile (they could not be saved then) are saved now.
    */
   reload(): Promise<void> {
     return this.enqueue(async () => {
-      if (this.loadFailed) return this.load();
       const prefs = await this.openPreferences();
       await prefs.reload();
       this.adopt(await this.readAll(prefs), { keepChanged: true });
-      this.notify();
+      const recovered = this.loadFailed;
+      this.loadFailed = false;
+      if (recovered && this.changedFields().size > 0) {
+        await this.sync.withLock("settings", () => this.writeChanged());
+      } else {
+        this.notify();
+      }
     });
   }
 
