@@ -106,7 +106,7 @@ export class HistoryService extends Notifier {
   async load(): Promise<void> {
     try {
       await this.sync.withLock("history", async () => {
-        const stored = await this.readStored();
+        const stored = await this.readStored({ log: true });
         this.setEntries(stored.entries);
         await this.sweepOrphans(stored).catch(logLoadFailure);
       });
@@ -236,7 +236,9 @@ export class HistoryService extends Notifier {
    * The stored index. A missing one is empty; a damaged one gives the records before the damage. A
    * failure to reach the storage at all is passed on: nothing is known of the index then.
    */
-  private async readStored(): Promise<StoredIndex> {
+  private async readStored({ log = false }: { log?: boolean } = {}): Promise<StoredIndex> {
+    // What cannot be read is logged once, at load, not again at every change.
+    const report = (error: unknown) => log && logLoadFailure(error);
     // The listing is asked for at once, so that it is read while the index is.
     const listing = this.store.storedPaths();
     listing.catch(() => undefined);
@@ -246,7 +248,7 @@ export class HistoryService extends Notifier {
       text = await this.store.readIndex();
     } catch (error) {
       if (!(error instanceof DamagedFile)) throw error;
-      logLoadFailure(error);
+      report(error);
       // What can still be read of it (a text stored as something other than a file) is salvaged.
       unreadable = error;
       text = error.text;
@@ -254,7 +256,7 @@ export class HistoryService extends Notifier {
     if (text === undefined) {
       return { entries: [], damage: unreadable && {}, files: await listing.catch(() => undefined) };
     }
-    const parsedIndex = parseIndex(text, { quiet: unreadable !== undefined });
+    const parsedIndex = parseIndex(text, { quiet: !log || unreadable !== undefined });
     const items = parsedIndex.items;
     const damage = unreadable ? { text } : parsedIndex.damage;
     const entries: Entry[] = [];
@@ -267,7 +269,7 @@ export class HistoryService extends Notifier {
         entries.push(record);
       } catch (error) {
         entries.push(new KeptEntry(json));
-        logLoadFailure(error);
+        report(error);
       }
     }
     let files: ReadonlySet<string> | undefined;
@@ -275,7 +277,7 @@ export class HistoryService extends Notifier {
       files = await listing;
     } catch (error) {
       // Without a listing no photo is known to be gone, so every record stays.
-      logLoadFailure(error);
+      report(error);
     }
     // Records whose photo is gone are dropped; the index loses them at the next change.
     const present = files
