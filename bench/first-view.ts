@@ -43,6 +43,12 @@ export const firstView: Figure = {
       const appReady = median(app.map((l) => l.readyMs));
       const blankReady = median(blank.map((l) => l.readyMs));
       const appPaint = median(app.map((l) => l.paintMs));
+      const appRepeat: number[] = [];
+      const blankRepeat: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        appRepeat.push(await repeatLoad(browser, appSite.url, '[data-testid="home-screen"]', true));
+        blankRepeat.push(await repeatLoad(browser, blankSite.url, '[data-testid="blank-ready"]', false));
+      }
       const blankBytes = median(blank.map((l) => l.bytes)) / 1000;
       return [
         {
@@ -60,6 +66,13 @@ export const firstView: Figure = {
           note: `home ${round(appReady)} ms, blank ${round(blankReady)} ms (median of ${runs})`,
         },
         {
+          label: "first view: repeat visit home ÷ blank page, throttled",
+          measured: median(appRepeat) / median(blankRepeat),
+          budget: 1.2,
+          unit: "×",
+          note: `home ${round(median(appRepeat))} ms from the service worker, blank ${round(median(blankRepeat))} ms from the HTTP cache (median of ${runs})`,
+        },
+        {
           label: "first view: first paint, throttled",
           measured: appPaint / 1000,
           budget: 2.5,
@@ -73,6 +86,44 @@ export const firstView: Figure = {
     }
   },
 };
+
+/**
+ * A second visit on the throttled profile: the first load (unthrottled) leaves the app's service
+ * worker in charge, or the blank page in the HTTP cache; the time to the ready element of the next
+ * load is measured.
+ */
+async function repeatLoad(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  expectWorker: boolean,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(readySelector, { state: "attached", timeout: 60_000 });
+    // The app's worker takes the next navigation once it is active (it does not claim this page).
+    if (expectWorker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...throttle });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.addInitScript(readyMarker(readySelector));
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForSelector(readySelector, { state: "attached", timeout: 60_000 });
+    const { readyAt, origin } = await page.evaluate(() => ({
+      readyAt: (window as unknown as { benchReady: number }).benchReady,
+      origin: performance.timeOrigin,
+    }));
+    return readyAt - origin;
+  } finally {
+    await context.close();
+  }
+}
 
 /** One cold load in a fresh profile: nothing cached, no service worker. */
 async function load(browser: Browser, url: string, readySelector: string): Promise<Load> {
