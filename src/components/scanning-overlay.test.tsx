@@ -84,6 +84,17 @@ describe("ScanningOverlay", () => {
     expect(step()).toBe("one");
   });
 
+  it("holds the step line still while it asks whether to stop, and moves on after", () => {
+    show(["one", "two", "three"]);
+    advance(1800);
+    fireEvent.keyDown(document, { key: "Escape" });
+    advance(9000);
+    expect(step()).toBe("two");
+    fireEvent.click(screen.getByTestId("keep-scanning"));
+    advance(1800);
+    expect(step()).toBe("three");
+  });
+
   it("counts whole seconds since it appeared", () => {
     show(["one"]);
     expect(screen.getByTestId("scanning-elapsed")).toHaveTextContent("0 s");

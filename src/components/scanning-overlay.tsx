@@ -70,9 +70,11 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
   }, []);
 
   useEffect(() => {
+    // While the user is asked whether to stop, the lines hold still behind the question.
+    if (asking) return;
     const timer = setInterval(() => setStepIndex((index) => index + 1), stepPeriodMs);
     return () => clearInterval(timer);
-  }, []);
+  }, [asking]);
 
   // The backing store in device pixels; its size is set with the canvas's attributes.
   const ratio = window.devicePixelRatio || 1;
