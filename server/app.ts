@@ -3,14 +3,9 @@
 // opened here (see site.ts).
 import { Hono } from "hono";
 
-import {
-  defaultDailyAsks,
-  defaultDailyScans,
-  defaultModels,
-  defaultProviderBaseUrl,
-  normalizeBaseUrl,
-} from "./config";
-import { defaultBodyTimeoutMs, defaultMaxAskBytes, defaultMaxRequestBytes } from "./body-limits";
+import { defaultMaxAskBytes } from "./body-limits";
+import { defaultMailFrom, limitDefaults, normalizeBaseUrl, siteDefaults } from "./config/settings";
+import type { SiteConfig } from "./config";
 import { openDatabase } from "./db";
 import { loadDeviceKey } from "./device-cookie";
 import type { SiteDb } from "./db";
@@ -19,7 +14,6 @@ import { smtpMailer } from "./mailer";
 import { defaultProviderTimeouts } from "./provider-call";
 import { defaultInFlightLimits, InFlight } from "./in-flight";
 import type { InFlightLimits } from "./in-flight";
-import { defaultLimits } from "./limits";
 import type { SiteLimits } from "./limits";
 import { defaultPurgeIntervalMs, purgeExpired } from "./purge";
 import { accountRoutes } from "./routes/account";
@@ -30,45 +24,43 @@ import { siteUnavailable } from "./site-errors";
 import type { OutgoingMail, ProviderTimeouts, SiteContext } from "./site-context";
 import { loadStaticFiles, staticApp } from "./static";
 
-export interface SiteAppOptions {
+/** The settings that shape the app itself; the rest (port, connections, processes) are the server's. */
+type AppSettings = Pick<
+  SiteConfig,
+  | "providerBaseUrl"
+  | "providerApiKey"
+  | "dailyScans"
+  | "dailyAsks"
+  | "models"
+  | "requireConfirmation"
+  | "publicUrl"
+  | "smtpUrl"
+  | "mailFrom"
+  | "devMailLog"
+  | "maxRequestBytes"
+  | "bodyTimeoutMs"
+  | "trustedProxies"
+>;
+
+/**
+ * What the site is built with: any setting of the settings table (config/settings.ts), each with
+ * the default and meaning given there, and what only a caller in code can hand in.
+ */
+export interface SiteAppOptions extends Partial<AppSettings> {
   /** Folder of the SQLite file; with neither this nor `databaseUrl`, an in-memory database. */
   dataDir?: string;
   /** A postgres:// URL; wins over `dataDir`. */
   databaseUrl?: string;
-  providerBaseUrl?: string;
-  /** Absent: the site reports itself not configured for scans. */
-  providerApiKey?: string;
-  dailyScans?: number;
-  /** Follow-up questions per account per day (default 50). */
-  dailyAsks?: number;
-  /** The model ids the proxy relays (default: the app's three models). */
-  models?: readonly string[];
-  /** Unconfirmed accounts cannot log in; new accounts are sent a confirmation link. */
-  requireConfirmation?: boolean;
-  /** The origin written into mailed links, e.g. https://vistaward.example. */
-  publicUrl?: string;
-  /** An SMTP server (smtp:// or smtps://) the site's mails are sent through, with nodemailer. */
-  smtpUrl?: string;
-  /** The sender of those mails. */
-  mailFrom?: string;
   /** Delivers the site's mails (instead of `smtpUrl`). Without either, only their address is logged. */
   sendMail?: (mail: OutgoingMail) => void | Promise<void>;
-  /** Without `sendMail`, writes whole mails, links included, to the console (local development). */
-  devMailLog?: boolean;
   /** Time limits of the exchange with the provider (30 s to connect, 10 min in all). */
   providerTimeouts?: Partial<ProviderTimeouts>;
-  /** The largest Messages request relayed (16 MiB). */
-  maxRequestBytes?: number;
   /** The largest question or translation (8 MiB); larger bodies are read on only as scans. */
   maxAskBytes?: number;
-  /** The time a request body has to arrive (30 s). */
-  bodyTimeoutMs?: number;
-  /** Messages requests one account may have running in this process, by kind (2 scans, 4 asks). */
+  /** Messages requests one account may have running in this process, by kind; unnamed kinds keep their defaults. */
   inFlight?: Partial<InFlightLimits>;
   /** Sign-up, login and mail limits (limits.ts); unnamed ones keep their defaults. */
   limits?: Partial<SiteLimits>;
-  /** Proxies in front whose X-Forwarded-For entries name the client (default 0: none). */
-  trustedProxies?: number;
   /** How often expired rows are purged (1 hour); 0: never. A purge also runs at start. */
   purgeIntervalMs?: number;
   now?: () => Date;
@@ -98,7 +90,7 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
   const mailer =
     options.smtpUrl === undefined
       ? undefined
-      : smtpMailer(options.smtpUrl, options.mailFrom ?? "Vistaward <no-reply@localhost>");
+      : smtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom(options.publicUrl));
   const pending = new Set<Promise<void>>();
   const inBackground = (task: () => Promise<void>) => {
     const running: Promise<void> = task()
@@ -109,24 +101,25 @@ export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteA
   const settled = async () => {
     while (pending.size > 0) await Promise.all(pending);
   };
+  const maxRequestBytes = options.maxRequestBytes ?? siteDefaults.maxRequestBytes;
   const site: SiteContext = {
     db: database.db,
     deviceKey: await loadDeviceKey(database.db),
     providerApiKey: options.providerApiKey || undefined,
-    providerBaseUrl: normalizeBaseUrl("providerBaseUrl", options.providerBaseUrl ?? defaultProviderBaseUrl),
-    providerTimeouts: { ...defaultProviderTimeouts, ...options.providerTimeouts },
-    dailyScans: options.dailyScans ?? defaultDailyScans,
-    dailyAsks: options.dailyAsks ?? defaultDailyAsks,
-    models: options.models ?? defaultModels,
-    maxRequestBytes: options.maxRequestBytes ?? defaultMaxRequestBytes,
-    maxAskBytes: Math.min(
-      options.maxAskBytes ?? defaultMaxAskBytes,
-      options.maxRequestBytes ?? defaultMaxRequestBytes,
+    providerBaseUrl: normalizeBaseUrl(
+      "providerBaseUrl",
+      options.providerBaseUrl ?? siteDefaults.providerBaseUrl,
     ),
-    bodyTimeoutMs: options.bodyTimeoutMs ?? defaultBodyTimeoutMs,
+    providerTimeouts: { ...defaultProviderTimeouts, ...options.providerTimeouts },
+    dailyScans: options.dailyScans ?? siteDefaults.dailyScans,
+    dailyAsks: options.dailyAsks ?? siteDefaults.dailyAsks,
+    models: options.models ?? siteDefaults.models,
+    maxRequestBytes,
+    maxAskBytes: Math.min(options.maxAskBytes ?? defaultMaxAskBytes, maxRequestBytes),
+    bodyTimeoutMs: options.bodyTimeoutMs ?? siteDefaults.bodyTimeoutMs,
     inFlight: new InFlight({ ...defaultInFlightLimits, ...options.inFlight }),
-    limits: { ...defaultLimits, ...options.limits },
-    trustedProxies: options.trustedProxies ?? 0,
+    limits: { ...limitDefaults, ...options.limits },
+    trustedProxies: options.trustedProxies ?? siteDefaults.trustedProxies,
     requireConfirmation: options.requireConfirmation ?? false,
     publicUrl: options.publicUrl === undefined ? undefined : normalizeBaseUrl("publicUrl", options.publicUrl),
     sendMail: options.sendMail ?? mailer?.send ?? (options.devMailLog ? logMail : dropMail),

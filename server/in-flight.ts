@@ -3,11 +3,15 @@
 // the slot back when its reply has gone down or it was refused. Several site processes each keep
 // their own count: the bound is on the work (memory, connections) one process does for an account.
 // Across accounts, the large bodies held at once are bounded by turns (BodyTurns).
+import { siteDefaults } from "./config/settings";
 import type { UsageKind } from "./quota";
 
 export type InFlightLimits = Readonly<Record<UsageKind, number>>;
 
-export const defaultInFlightLimits: InFlightLimits = Object.freeze({ scan: 2, ask: 4 });
+export const defaultInFlightLimits: InFlightLimits = Object.freeze({
+  scan: siteDefaults.scansInFlight,
+  ask: siteDefaults.asksInFlight,
+});
 
 export interface InFlightSlot {
   /** Names the request's kind; false when the account already runs as many of that kind as it may. */

@@ -3,6 +3,7 @@
 // hour for rates, ten minutes for the wait after wrong passwords, which the app's message names.
 // Site-wide figures never close the site to the people who use it: past the sign-up figure each
 // sign-up is slowed, not refused, and a device that logged in before passes the login limits.
+import { limitDefaults } from "./config/settings";
 import type { RateRule } from "./rate-counts";
 
 export interface SiteLimits {
@@ -32,22 +33,7 @@ export interface SiteLimits {
   readonly translations: number;
 }
 
-export const defaultLimits: SiteLimits = Object.freeze({
-  signupsPerClient: 5,
-  signups: 100,
-  signupDelayMs: 2000,
-  loginsPerClient: 60,
-  logins: 5000,
-  mailsPerClient: 5,
-  mailsPerAddress: 3,
-  mails: 200,
-  loginTries: 5,
-  loginTriesPerAddress: 50,
-  // A language is about 400 texts: a client may try a few languages an hour, and the whole site
-  // fills about fifty. Once translated, a language costs nothing more.
-  translationsPerClient: 1200,
-  translations: 20_000,
-});
+export const defaultLimits: SiteLimits = limitDefaults;
 
 export const hourMs = 60 * 60 * 1000;
 /** How long a client waits after its wrong passwords on one address. */

@@ -42,27 +42,8 @@ export interface StartOptions {
 }
 
 export async function startSite({ config, staticDir, now }: StartOptions): Promise<RunningSite> {
-  const site = await createSiteApp({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    providerApiKey: config.providerApiKey,
-    providerBaseUrl: config.providerBaseUrl,
-    dailyScans: config.dailyScans,
-    dailyAsks: config.dailyAsks,
-    models: config.models,
-    requireConfirmation: config.requireConfirmation,
-    publicUrl: config.publicUrl,
-    devMailLog: config.devMailLog,
-    smtpUrl: config.smtpUrl,
-    mailFrom: config.mailFrom,
-    maxRequestBytes: config.maxRequestBytes,
-    bodyTimeoutMs: config.bodyTimeoutMs,
-    inFlight: config.inFlight,
-    trustedProxies: config.trustedProxies,
-    limits: config.limits,
-    now,
-    staticDir,
-  });
+  // The settings the app takes are handed on as they are; the server keeps the rest.
+  const site = await createSiteApp({ ...config, now, staticDir });
 
   const perClient = new ClientConnections(config.connectionsPerClient);
   const fetch = (request: Request, env: HttpBindings | Http2Bindings) => {
