@@ -5,6 +5,7 @@ import { firstScreen } from "./first-screen";
 import { firstView } from "./first-view";
 import { historyFigure } from "./history";
 import { photoPrep } from "./photo-prep";
+import { replyToResult } from "./reply-to-result";
 import { reportPage } from "./report-page";
 import { siteProxy } from "./site-proxy";
 import { siteMachines } from "./site-machines";
@@ -21,6 +22,7 @@ export const suite: readonly Figure[] = [
   photoPrep,
   compressionMap,
   tapToRequest,
+  replyToResult,
   firstScreen,
   firstView,
   historyFigure,

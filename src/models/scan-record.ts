@@ -92,6 +92,11 @@ export class ScanRecord {
     this.compressionMapPath = init.compressionMapPath;
   }
 
+  /** The same record with its compression map at `path`, for a map that was made after the scan was saved. */
+  withCompressionMap(path: string): ScanRecord {
+    return new ScanRecord({ ...this, compressionMapPath: path });
+  }
+
   get isSweep(): boolean {
     return this.frames.length > 1;
   }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { CaptureInfo, ScanRecord } from "../models/index";
 import { scanPhoto } from "../screens/home/home-scan";
 import { makeFullScanResult, makeScanResult } from "../../test-support/builders";
+import { deferred } from "../../test-support/deferred";
 import { ControlledDocuments, frozenClock, makeScanRecord } from "../../test-support/history-builders";
 import { originalCompressionMap } from "./compression-map";
 import { HistoryService } from "./history-service";
@@ -62,58 +63,82 @@ describe("the compression map of a scan", () => {
     expect(mapper.compressionMap).toHaveBeenCalledTimes(1);
   });
 
-  it("is made from the picked original, not the prepared photo, and stored with the record", async () => {
+  describe("made while the model works", () => {
     const prepared = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9]);
-    const add = vi.fn(async () => makeScanRecord());
-    const compressionMap = vi.fn(async () => mapPng);
-    const analyze = vi.fn(async () => makeScanResult());
-    await scanPhoto(
-      {
-        prepare: async () => ({
-          bytes: prepared,
-          mediaType: "image/jpeg",
-          width: 4,
-          height: 3,
-          capture: CaptureInfo.empty,
-        }),
-        vision: { ready: async () => true, analyze },
-        history: { add },
-        compressionMap,
-      },
-      { photo: { bytes: jpeg, type: "image/jpeg", name: "a.jpg" }, queries: [], mode: "safety" },
-      () => undefined,
-    );
-    expect(compressionMap).toHaveBeenCalledWith(jpeg);
-    expect(add.mock.calls[0]).toEqual([
-      CaptureInfo.empty,
-      "jpg",
-      prepared,
-      [],
-      expect.anything(),
-      { compressionMap: mapPng },
-    ]);
-    // The model sees the prepared photo only.
-    expect(JSON.stringify(analyze.mock.calls)).not.toContain("compressionMap");
+
+    /** A scan of the JPEG original through the real history, with the map made by `compressionMap`. */
+    function scanWith(compressionMap: (original: Uint8Array) => Promise<Uint8Array | undefined>) {
+      const stored = history();
+      const analyze = vi.fn(async () => makeScanResult());
+      const opening = scanPhoto(
+        {
+          prepare: async () => ({
+            bytes: prepared,
+            mediaType: "image/jpeg",
+            width: 4,
+            height: 3,
+            capture: CaptureInfo.empty,
+          }),
+          vision: { ready: async () => true, analyze },
+          history: stored.history,
+          compressionMap,
+        },
+        { photo: { bytes: jpeg, type: "image/jpeg", name: "a.jpg" }, queries: [], mode: "safety" },
+        () => undefined,
+      );
+      return { ...stored, analyze, opening };
+    }
+
+    it("opens the result before a slow map is made, then saves the map to the scan", async () => {
+      const map = deferred<Uint8Array | undefined>();
+      const compressionMap = vi.fn(() => map.promise);
+      const { documents, history: service, analyze, opening } = scanWith(compressionMap);
+      const { record } = await opening;
+      expect(record.compressionMapPath).toBeUndefined();
+      expect(service.records.map((saved) => saved.id)).toEqual([record.id]);
+      // Made from the picked original; the model sees the prepared photo only.
+      expect(compressionMap).toHaveBeenCalledWith(jpeg);
+      expect(JSON.stringify(analyze.mock.calls)).not.toContain("compressionMap");
+
+      map.resolve(mapPng);
+      const mapPath = `scans/${record.id}_map.png`;
+      await vi.waitFor(() => expect(service.records[0]!.compressionMapPath).toBe(mapPath));
+      expect(await service.store.load(mapPath)).toEqual(mapPng);
+      // It is in the stored index, so the next start finds it, with the rest of the scan unchanged.
+      const reopened = new HistoryService(new ImageStore(documents));
+      await reopened.load();
+      expect(reopened.records[0]!.toJson()).toEqual({ ...record.toJson(), compression_map: mapPath });
+    });
+
+    it.each([
+      ["making the map fails", () => Promise.reject(new Error("worker died"))],
+      ["the original gives no map", async () => undefined],
+    ])("keeps the scan as it was saved when %s", async (_case, compressionMap) => {
+      const { documents, history: service, opening } = scanWith(compressionMap);
+      const { record } = await opening;
+      // The map settled before the result came; one turn of the event loop runs all that follows it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(service.records).toEqual([record]);
+      expect([...documents.files.keys()].sort()).toEqual([`scans/${record.id}.jpg`, "scans/index.json"]);
+    });
   });
 
-  it("still stores the scan when making the map fails", async () => {
-    const add = vi.fn(async () => makeScanRecord());
-    await scanPhoto(
-      {
-        prepare: async () => ({
-          bytes: jpeg,
-          mediaType: "image/jpeg",
-          width: 4,
-          height: 3,
-          capture: CaptureInfo.empty,
-        }),
-        vision: { ready: async () => true, analyze: async () => makeScanResult() },
-        history: { add },
-        compressionMap: () => Promise.reject(new Error("worker died")),
-      },
-      { photo: { bytes: jpeg, type: "image/jpeg", name: "a.jpg" }, queries: [], mode: "safety" },
-      () => undefined,
-    );
-    expect(add.mock.calls[0]).toHaveLength(5);
+  describe("added to a saved scan", () => {
+    it("writes nothing for a scan deleted before its map came", async () => {
+      const { documents, history: service } = history();
+      const record = await service.add(CaptureInfo.empty, "jpg", jpeg, [], makeScanResult());
+      await service.delete(record.id);
+      expect(await service.attachCompressionMap(record.id, mapPng)).toBeUndefined();
+      expect([...documents.files.keys()]).toEqual(["scans/index.json"]);
+    });
+
+    it("leaves no map file behind when the index cannot be written", async () => {
+      const { documents, history: service } = history();
+      const record = await service.add(CaptureInfo.empty, "jpg", jpeg, [], makeScanResult());
+      documents.failWrites((path) => (path === "scans/index.json" ? new Error("disk full") : undefined));
+      await expect(service.attachCompressionMap(record.id, mapPng)).rejects.toThrow("disk full");
+      expect(documents.files.has(`scans/${record.id}_map.png`)).toBe(false);
+      expect(service.records).toEqual([record]);
+    });
   });
 });

@@ -161,6 +161,33 @@ export class HistoryService extends Notifier {
     });
   }
 
+  /**
+   * Saves a compression map that was made after its scan, as id + "_map.png", and names it in the
+   * scan's record. Gives the updated record, or undefined when the scan is no longer stored
+   * (deleted meanwhile): then nothing is written.
+   */
+  async attachCompressionMap(id: string, map: Uint8Array): Promise<ScanRecord | undefined> {
+    return this.sync.withLock("history", async () => {
+      const stored = await this.readStored();
+      const record = stored.entries.find(
+        (entry): entry is ScanRecord => entry instanceof ScanRecord && entry.id === id,
+      );
+      if (!record) return undefined;
+      const path = await this.store.save(`${id}_map.png`, map);
+      const updated = record.withCompressionMap(path);
+      try {
+        await this.writeStored(
+          stored,
+          stored.entries.map((entry) => (entry === record ? updated : entry)),
+        );
+      } catch (error) {
+        await this.deleteQuietly([path]);
+        throw error;
+      }
+      return updated;
+    });
+  }
+
   /** Saves the frames of a sweep as id + "_" + index + ".jpg" and puts its record first. */
   async addSweep(
     shots: readonly SweepShot[],

@@ -5,10 +5,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { makeForensic, makeFullScanResult, makeScanResult } from "../../../test-support/builders";
 import { deferred } from "../../../test-support/deferred";
-import { makeScanRecord } from "../../../test-support/history-builders";
+import { ControlledDocuments, makeScanRecord } from "../../../test-support/history-builders";
 import { renderInApp } from "../../../test-support/render-in-app";
 import { CaptureInfo } from "../../models/index";
 import { MemoryClipboard } from "../../platform/clipboard.memory";
+import { HistoryService } from "../../services/history-service";
+import { ImageStore } from "../../services/image-store";
 import { forensicReportText } from "../../services/report";
 import { VisionException } from "../../services/vision-exception";
 import { ForensicScreen } from "./forensic-screen";
@@ -16,12 +18,16 @@ import { ForensicScreen } from "./forensic-screen";
 import type { ScanRecord } from "../../models/index";
 import type { ForensicServices } from "./forensic-services";
 
-/** The screen over an empty root, with no photo in the store (so none is drawn). */
-function show(record: ScanRecord) {
+/**
+ * The screen over an empty root, with no photo in the store (so none is drawn) unless `history`
+ * (the saved scans and their files) is given.
+ */
+function show(record: ScanRecord, history = new HistoryService(new ImageStore(new ControlledDocuments()))) {
   const clipboard = new MemoryClipboard();
   const ask = vi.fn<ForensicServices["ask"]>();
   const services: ForensicServices = {
-    images: { load: async () => undefined },
+    images: history.store,
+    scans: history,
     fonts: { ensureFor: async () => undefined },
     clipboard,
     launcher: { open: async () => true },
@@ -118,6 +124,24 @@ describe("ForensicScreen", () => {
     const answers = screen.getAllByTestId("answer");
     expect(within(answers[0]!).getByText("Q: And then?")).toBeInTheDocument();
     expect(answers[1]).toHaveTextContent("Q: Which way is safe?First answer.");
+  });
+
+  it("shows the compression map once it is saved to the scan, also while the screen is open", async () => {
+    const history = new HistoryService(new ImageStore(new ControlledDocuments()));
+    const record = await history.add(
+      CaptureInfo.empty,
+      "jpg",
+      Uint8Array.of(0xff, 0xd8, 0xff),
+      [],
+      makeScanResult(),
+    );
+    show(record, history);
+    expect(screen.queryByTestId("compression-map")).toBeNull();
+    await act(() => history.attachCompressionMap(record.id, Uint8Array.of(0x89, 0x50, 0x4e, 0x47)));
+    fireEvent.click(await screen.findByTestId("compression-map-toggle"));
+    expect(screen.getByTestId("compression-map-image").getAttribute("src")).toBe(
+      `data:image/png;base64,${btoa("\x89PNG")}`,
+    );
   });
 
   it.each([

@@ -10,11 +10,14 @@ import { VisionClient } from "../../services/vision-client";
 import type { FontLoader } from "../../i18n/l10n";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/url-launcher";
+import type { HistoryService } from "../../services/history-service";
 import type { ImageStore } from "../../services/image-store";
 import type { DeliveryDeps } from "../../services/report";
 
 export interface ForensicServices {
   readonly images: Pick<ImageStore, "load">;
+  /** The saved scans as they change: a compression map made after the scan was saved comes this way. */
+  readonly scans: Pick<HistoryService, "records" | "subscribe">;
   readonly fonts: FontLoader;
   readonly clipboard: Clipboard;
   readonly launcher: UrlLauncher;
@@ -27,6 +30,7 @@ export interface ForensicServices {
 export function appForensicServices(): ForensicServices {
   return {
     images: AppServices.history.store,
+    scans: AppServices.history,
     fonts: ScriptFonts,
     clipboard: AppServices.platform.clipboard,
     launcher: AppServices.platform.urlLauncher,

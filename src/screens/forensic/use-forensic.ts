@@ -2,7 +2,7 @@
  * The forensic screen's state: the photos as they load, the compression map, and follow-up
  * questions, at most one in flight. Results that arrive after the screen closed are dropped.
  */
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 
 import { failureMessage } from "../../ui/failure-message";
 import { useSnackbar } from "../../ui/snackbar";
@@ -40,11 +40,17 @@ export function useForensicPhotos(
   return photos;
 }
 
-/** The stored compression map's bytes, once read; undefined for a record without one. */
+/**
+ * The stored compression map's bytes, once read; undefined while the scan has none. The map is
+ * made after the scan is saved, so it is looked for in the saved scans as they change.
+ */
 export function useCompressionMap(record: ScanRecord, services: ForensicServices): Uint8Array | undefined {
   const [map, setMap] = useState<Uint8Array>();
+  const storedPath = () =>
+    services.scans.records.find((saved) => saved.id === record.id)?.compressionMapPath ??
+    record.compressionMapPath;
+  const path = useSyncExternalStore(services.scans.subscribe, storedPath, storedPath);
   useEffect(() => {
-    const path = record.compressionMapPath;
     if (path === undefined) return;
     let live = true;
     services.images.load(path).then(
@@ -54,7 +60,7 @@ export function useCompressionMap(record: ScanRecord, services: ForensicServices
     return () => {
       live = false;
     };
-  }, [record, services]);
+  }, [path, services]);
   return map;
 }
 

@@ -42,7 +42,7 @@ export interface HomePages {
 
 export interface HomeDeps {
   readonly settings: SettingsService;
-  readonly history: Pick<HistoryService, "add">;
+  readonly history: Pick<HistoryService, "add" | "attachCompressionMap">;
   /** Primes speech inside the tap that starts a scan. */
   readonly alerts: Pick<AlertService, "prime">;
   readonly vision: Pick<typeof VisionClient, "ready" | "analyze">;

@@ -2,6 +2,7 @@
  * One photo scan after the checks: prepare the photo, analyse it, store it in history. A paid
  * result is never lost to a failed write: it comes back unsaved, with the photo and the reason.
  */
+import { errorText } from "../../lib/error-text";
 import { ScanRecord } from "../../models/scan-record";
 import { failureMessage } from "../../ui/failure-message";
 import { contextText, extensionFor, guessMediaType, opensForensics } from "./home-flow";
@@ -34,14 +35,13 @@ export async function scanPhoto(
   // it stays on the device. A map that fails is simply not there.
   const mapping = deps.compressionMap?.(photo.bytes).catch(() => undefined);
   const result = await deps.vision.analyze([{ bytes, mediaType, width, height }], queries, { context });
-  const compressionMap = await mapping;
   onStep("analyzed");
   const forensicsOnOpen = opensForensics(mode);
   try {
-    const extension = extensionFor(mediaType);
-    const record = compressionMap
-      ? await deps.history.add(capture, extension, bytes, queries, result, { compressionMap })
-      : await deps.history.add(capture, extension, bytes, queries, result);
+    const record = await deps.history.add(capture, extensionFor(mediaType), bytes, queries, result);
+    // The result never waits for the map: the scan is saved without one, and a map that comes is
+    // added to it. One that fails or never comes (the app closed) leaves the scan as it is.
+    if (mapping) void attachWhenMade(deps.history, record.id, mapping);
     return { record, forensicsOnOpen };
   } catch (error) {
     const createdAt = now();
@@ -49,4 +49,16 @@ export async function scanPhoto(
     const record = new ScanRecord({ id, createdAt, imagePath: "", queries, result, capture });
     return { record, forensicsOnOpen, unsaved: { photo: bytes, error: failureMessage(error) } };
   }
+}
+
+async function attachWhenMade(
+  history: HomeDeps["history"],
+  id: string,
+  mapping: Promise<Uint8Array | undefined>,
+): Promise<void> {
+  const map = await mapping;
+  if (!map) return;
+  await history.attachCompressionMap(id, map).catch((error: unknown) => {
+    console.debug(`[scan] the compression map was not saved: ${errorText(error)}`);
+  });
 }

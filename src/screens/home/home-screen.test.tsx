@@ -76,6 +76,7 @@ function setup(
             capture,
           }),
       ),
+      attachCompressionMap: vi.fn(async () => undefined),
     },
     alerts: { prime: vi.fn() },
     vision: {
