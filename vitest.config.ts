@@ -49,8 +49,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test-support/**/*.test.ts"],
           exclude: ["**/*.browser.test.{ts,tsx}", "node_modules/**"],
           environment: "node",
-          // A small scrypt cost for the server's tests (the production cost stays in server/passwords.ts).
-          setupFiles: ["server/test-setup.ts"],
+          // A small scrypt cost for the server's tests (the production cost stays in server/accounts/passwords.ts).
+          setupFiles: ["test-support/site/setup.ts"],
         },
       },
       {

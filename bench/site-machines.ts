@@ -10,13 +10,13 @@ import { randomBytes } from "node:crypto";
 
 import pg from "pg";
 
-import { openDatabase } from "../server/db";
-import { createUser } from "../server/users";
+import { openDatabase } from "../server/store/db";
+import { createUser } from "../server/accounts/users";
 import { analysisReply, start as startStandIn } from "../test-support/messages-stand-in";
 import { startSiteProcess } from "./support/site-child";
 import { viteModule } from "./support/vite-page";
 
-import type * as TestingRequests from "../server/testing-requests";
+import type * as TestingRequests from "../test-support/site/requests";
 import type { Figure, Row } from "./figure";
 
 const accounts = 40;
@@ -59,7 +59,7 @@ export const siteMachines: Figure = {
       const sites = [await startSiteProcess(env), await startSiteProcess(env)];
       const balancer = await roundRobin(sites.map((site) => site.url));
       try {
-        const { appAnalysis } = await viteModule<typeof TestingRequests>("/server/testing-requests.ts");
+        const { appAnalysis } = await viteModule<typeof TestingRequests>("/test-support/site/requests.ts");
         const analysis = await appAnalysis();
         const cookies = await Promise.all(emails.map((email, i) => logIn(balancer.url, email, i)));
         const answers = await Promise.all(

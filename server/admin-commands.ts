@@ -1,9 +1,9 @@
 // The administrator's account commands (`npm run site -- <command>`), kept apart from the entry
 // file so tests run them over a temporary database. Passwords are never echoed.
 import { appLanguages } from "../src/i18n/languages";
-import type { SiteDb } from "./db";
-import { forgetTranslations } from "./translation-cache";
-import { AccountError, confirmUser, createUser, normalizeEmail, setDailyScans } from "./users";
+import type { SiteDb } from "./store/db";
+import { forgetTranslations } from "./proxy/translation-cache";
+import { AccountError, confirmUser, createUser, normalizeEmail, setDailyScans } from "./accounts/users";
 
 export const usage = [
   "Usage:",

@@ -5,10 +5,10 @@ import { promisify } from "node:util";
 import { describe, expect, it, onTestFinished } from "vitest";
 
 import { parseAdminArgs, runAdmin, UsageError } from "./admin-commands";
-import { openDatabase } from "./db";
-import { productionCost, verifyPassword } from "./passwords";
-import { tempDir } from "./testing";
-import { findUserByEmail } from "./users";
+import { openDatabase } from "./store/db";
+import { productionCost, verifyPassword } from "./accounts/passwords";
+import { tempDir } from "../test-support/site/harness";
+import { findUserByEmail } from "./accounts/users";
 
 const now = new Date("2025-03-04T05:06:07.000Z");
 

@@ -1,8 +1,8 @@
 // Entry of `npm run site -- <command>`: account administration over the same database the site
 // uses (SITE_DATA_DIR or DATABASE_URL). Exit code 0 on success, 1 with a message otherwise.
 import { runAdmin } from "./admin-commands";
-import { ConfigError, readConfig } from "./config";
-import { openDatabase } from "./db";
+import { ConfigError, readConfig } from "./config/read-config";
+import { openDatabase } from "./store/db";
 
 async function main(): Promise<number> {
   let config;

@@ -3,26 +3,26 @@
 // opened here (see site.ts).
 import { Hono } from "hono";
 
-import { defaultMaxAskBytes } from "./body-limits";
+import { defaultMaxAskBytes } from "./http/body-limits";
 import { defaultMailFrom, limitDefaults, normalizeBaseUrl, siteDefaults } from "./config/settings";
-import type { SiteConfig } from "./config";
-import { openDatabase } from "./db";
-import { loadDeviceKey } from "./device-cookie";
-import type { SiteDb } from "./db";
-import { logFailure } from "./log";
-import { smtpMailer } from "./mailer";
-import { defaultProviderTimeouts } from "./provider-call";
-import { defaultInFlightLimits, InFlight } from "./in-flight";
-import type { InFlightLimits } from "./in-flight";
-import type { SiteLimits } from "./limits";
-import { defaultPurgeIntervalMs, purgeExpired } from "./purge";
-import { accountRoutes } from "./routes/account";
-import { apiRoutes } from "./routes/api";
-import { dropMail, logMail } from "./routes/mail-links";
-import { securityHeadersMiddleware } from "./security";
-import { siteUnavailable } from "./site-errors";
+import type { SiteConfig } from "./config/read-config";
+import { openDatabase } from "./store/db";
+import { loadDeviceKey } from "./accounts/device-cookie";
+import type { SiteDb } from "./store/db";
+import { logFailure } from "./http/log";
+import { smtpMailer } from "./accounts/mailer";
+import { defaultProviderTimeouts } from "./proxy/provider-call";
+import { defaultInFlightLimits, InFlight } from "./proxy/in-flight";
+import type { InFlightLimits } from "./proxy/in-flight";
+import type { SiteLimits } from "./accounts/limits";
+import { defaultPurgeIntervalMs, purgeExpired } from "./store/purge";
+import { accountRoutes } from "./accounts/account-routes";
+import { apiRoutes } from "./http/api-routes";
+import { dropMail, logMail } from "./accounts/mail-links";
+import { securityHeadersMiddleware } from "./http/security";
+import { siteUnavailable } from "./http/site-errors";
 import type { OutgoingMail, ProviderTimeouts, SiteContext } from "./site-context";
-import { loadStaticFiles, staticApp } from "./static";
+import { loadStaticFiles, staticApp } from "./http/static";
 
 /** The settings that shape the app itself; the rest (port, connections, processes) are the server's. */
 type AppSettings = Pick<

@@ -1,12 +1,12 @@
 // Entry of `npm start`: serves the built app (dist/) and the site's API on HOST:PORT until
 // SIGINT or SIGTERM, in SITE_WORKERS processes (run-site.ts). Settings come from the environment
-// (config.ts).
+// (config/).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { ConfigError, readConfig } from "./config";
-import { runSite } from "./run-site";
+import { ConfigError, readConfig } from "./config/read-config";
+import { runSite } from "./http/run-site";
 
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 

@@ -1,7 +1,7 @@
 // What every route of the site is handed: the database and the settings that shape answers.
-import type { SiteDb } from "./db";
-import type { InFlight } from "./in-flight";
-import type { SiteLimits } from "./limits";
+import type { SiteDb } from "./store/db";
+import type { InFlight } from "./proxy/in-flight";
+import type { SiteLimits } from "./accounts/limits";
 
 /** A mail the site sends through its mailer. */
 export interface OutgoingMail {

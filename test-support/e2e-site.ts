@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { readConfig } from "../server/config";
-import { startSite } from "../server/site";
+import { readConfig } from "../server/config/read-config";
+import { startSite } from "../server/http/site";
 import { e2eDist, e2ePorts, e2eProviderKey } from "./e2e-ports";
 import { localRunResponder, start as startStandIn } from "./messages-stand-in";
 

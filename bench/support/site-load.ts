@@ -3,13 +3,13 @@
 import { readFileSync } from "node:fs";
 import http from "node:http";
 
-import { readConfig } from "../../server/config";
-import { openDatabase } from "../../server/db";
-import { createUser } from "../../server/users";
+import { readConfig } from "../../server/config/read-config";
+import { openDatabase } from "../../server/store/db";
+import { createUser } from "../../server/accounts/users";
 import { cameraLikePhotoFile } from "./camera-photo";
 import { viteModule } from "./vite-page";
 
-import type * as TestingRequests from "../../server/testing-requests";
+import type * as TestingRequests from "../../test-support/site/requests";
 
 export const benchPassword = "bench password, long enough";
 
@@ -139,7 +139,7 @@ export async function sweepRequest(frames = 8): Promise<SweepRequest> {
     bearing: i * 45,
   }));
   // The app's own request builder reads build-time settings: it runs through Vite.
-  const { appAnalysis } = await viteModule<typeof TestingRequests>("/server/testing-requests.ts");
+  const { appAnalysis } = await viteModule<typeof TestingRequests>("/test-support/site/requests.ts");
   const { body, headers } = await appAnalysis({ images });
   return { body: Buffer.from(body, "utf8"), headers };
 }

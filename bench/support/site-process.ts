@@ -3,10 +3,10 @@
 // drives it. Settings come from the environment; SITE_WORKERS is 1 unless a figure sets it. One
 // account is made first when BENCH_EMAIL names one, and BENCH_STATIC_DIR names a built app to
 // serve. Stops on SIGTERM.
-import { readConfig } from "../../server/config";
-import { openDatabase } from "../../server/db";
-import { runSite } from "../../server/run-site";
-import { createUser } from "../../server/users";
+import { readConfig } from "../../server/config/read-config";
+import { openDatabase } from "../../server/store/db";
+import { runSite } from "../../server/http/run-site";
+import { createUser } from "../../server/accounts/users";
 
 const config = readConfig({ SITE_WORKERS: "1", ...process.env });
 const email = process.env.BENCH_EMAIL;

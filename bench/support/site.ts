@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { readConfig } from "../../server/config";
-import { startSite } from "../../server/site";
+import { readConfig } from "../../server/config/read-config";
+import { startSite } from "../../server/http/site";
 
-import type { RunningSite } from "../../server/site";
+import type { RunningSite } from "../../server/http/site";
 
 export interface BenchSite extends RunningSite {
   readonly dataDir: string;
