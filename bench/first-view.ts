@@ -26,19 +26,28 @@ interface Load {
 export const firstView: Figure = {
   name: "first-view",
   async run(): Promise<Row[]> {
-    const [appDir, blankDir] = await Promise.all([
+    const blankConfig = fileURLToPath(new URL("./blank.vite.config.ts", import.meta.url));
+    const [appDir, blankDir, shellDir] = await Promise.all([
       builtApp("app"),
-      builtApp("blank", {}, fileURLToPath(new URL("./blank.vite.config.ts", import.meta.url))),
+      builtApp("blank", {}, blankConfig),
+      builtApp("toolkit-shell", { BENCH_PAGE: "toolkit-shell" }, blankConfig),
     ]);
-    const [appSite, blankSite] = await Promise.all([benchSite(appDir), benchSite(blankDir)]);
+    const [appSite, blankSite, shellSite] = await Promise.all([
+      benchSite(appDir),
+      benchSite(blankDir),
+      benchSite(shellDir),
+    ]);
     const browser = await launchChromium();
     try {
       const app: Load[] = [];
       const blank: Load[] = [];
+      const shell: Load[] = [];
       for (let i = 0; i < runs; i++) {
         app.push(await load(browser, appSite.url, '[data-testid="home-screen"]'));
         blank.push(await load(browser, blankSite.url, '[data-testid="blank-ready"]'));
+        shell.push(await load(browser, shellSite.url, '[data-testid="blank-ready"]'));
       }
+      const shellReady = median(shell.map((l) => l.readyMs));
       const appBytes = median(app.map((l) => l.bytes)) / 1000;
       const appReady = median(app.map((l) => l.readyMs));
       const blankReady = median(blank.map((l) => l.readyMs));
@@ -66,6 +75,14 @@ export const firstView: Figure = {
           note: `home ${round(appReady)} ms, blank ${round(blankReady)} ms (median of ${runs})`,
         },
         {
+          // Not the app's own weight: the floor any screen drawn with the toolkit starts from.
+          label: "first view: toolkit shell ÷ blank page, throttled",
+          measured: shellReady / blankReady,
+          budget: 1.5,
+          unit: "×",
+          note: `top bar, card and buttons with the toolkit's runtime styling ${round(shellReady)} ms, ${round(median(shell.map((l) => l.bytes)) / 1000)} KB; home ÷ shell ${round(appReady / shellReady)}×`,
+        },
+        {
           label: "first view: repeat visit home ÷ blank page, throttled",
           measured: median(appRepeat) / median(blankRepeat),
           budget: 1.2,
@@ -82,7 +99,7 @@ export const firstView: Figure = {
       ];
     } finally {
       await browser.close();
-      await Promise.all([appSite.close(), blankSite.close()]);
+      await Promise.all([appSite.close(), blankSite.close(), shellSite.close()]);
     }
   },
 };
