@@ -1,6 +1,7 @@
-// The account pages a browser opens: register, confirm, log in, forgot and reset the password,
+// The account pages' handlers: register, confirm, log in, forgot and reset the password,
 // and the account overview with its log-out button. Plain HTML forms posting `email` and
-// `password`; every form carries the CSRF token, and every POST checks it first.
+// `password`; every form carries the CSRF token, and every POST checks it first. The pages
+// themselves are in account-views.ts.
 //
 // Registration answers alike, in content and in time, whether the address is new or taken: with
 // confirmation on, both hear "check your email" (the owner of a taken address gets a note); with
@@ -25,8 +26,23 @@ import { knownDevice, rememberDevice } from "./device-cookie";
 import { signupRule, siteSignupRule } from "./limits";
 import { clearFailures, checkLogin, lockoutMessage } from "./login";
 import { hashPassword } from "./passwords";
-import { csrfField, html, message, page, pageFonts, stylesheet, stylesheetPath } from "./pages";
-import type { Html } from "./pages";
+import {
+  accountPage,
+  checkMailPage,
+  emailConfirmedPage,
+  forgotPage,
+  formExpiredPage,
+  formTooLargePage,
+  fromApp,
+  invalidLinkPage,
+  loginPage,
+  passwordChangedPage,
+  registerPage,
+  resetPage,
+  resetSentPage,
+  returnParam,
+} from "./account-views";
+import { pageFonts, stylesheet, stylesheetPath } from "./pages";
 import { dailyScansOf, quotaDay, scansUsed } from "../proxy/quota";
 import { countWithin, increment } from "./rate-counts";
 import {
@@ -57,28 +73,6 @@ const maxFormBytes = 16 * 1024;
 
 type Form = Record<string, string>;
 
-/**
- * The query parameter (and form field) that asks to go back to the app after a login or sign-up.
- * Its only accepted value is the app itself: a page that redirects wherever a link says would let
- * any site dress a phishing page up as a step of ours.
- */
-const returnParam = "ReturnUrl";
-const appReturn = "app/";
-
-/** Whether the page was opened from the app (and goes back to it once the user is in). */
-function fromApp(value: string | undefined): boolean {
-  return value === appReturn || value === "/";
-}
-
-/** A path of the account pages, asking to return to the app when the user came from it. */
-function accountPath(path: string, toApp: boolean): string {
-  return toApp ? `${path}?${returnParam}=${encodeURIComponent(appReturn)}` : path;
-}
-
-function returnField(toApp: boolean): Html {
-  return toApp ? html`<input type="hidden" name="${returnParam}" value="${appReturn}" />` : html``;
-}
-
 /** The app's font files, read once at start. */
 const fontFiles = new Map(
   Object.entries(pageFonts).map(([name, specifier]) => [
@@ -99,7 +93,7 @@ export function accountRoutes(site: SiteContext): Hono {
     "*",
     bodyLimit({
       maxSize: maxFormBytes,
-      onError: (c) => c.html(page("Form too large", html`<p>The form was too large to read.</p>`), 413),
+      onError: (c) => c.html(formTooLargePage(), 413),
     }),
   );
 
@@ -121,23 +115,7 @@ export function accountRoutes(site: SiteContext): Hono {
     if (!user) return c.redirect("/account/login", 303);
     const daily = dailyScansOf(site, user);
     const left = Math.max(0, daily - (await scansUsed(site.db, user.id, quotaDay(now))));
-    return c.html(
-      page(
-        "Your account",
-        html`<dl>
-            <dt>Email</dt>
-            <dd data-testid="account-email">${user.email}</dd>
-            <dt>Scans left today</dt>
-            <dd data-testid="scans-left">${left}</dd>
-            <dt>Daily scans</dt>
-            <dd data-testid="daily-scans">${daily}</dd>
-          </dl>
-          <form method="post" action="/account/logout">
-            ${csrfField(csrfToken(c, site))}
-            <button type="submit">Log out</button>
-          </form>`,
-      ),
-    );
+    return c.html(accountPage({ csrf: csrfToken(c, site), email: user.email, left, daily }));
   });
 
   account.post("/logout", async (c) => {
@@ -147,7 +125,9 @@ export function accountRoutes(site: SiteContext): Hono {
     return c.redirect("/account/login", 303);
   });
 
-  account.get("/login", (c) => c.html(loginPage(c, site, { toApp: fromApp(c.req.query(returnParam)) })));
+  account.get("/login", (c) =>
+    c.html(loginPage({ csrf: csrfToken(c, site), toApp: fromApp(c.req.query(returnParam)) })),
+  );
 
   account.post("/login", async (c) => {
     const form = await checkedForm(c, site);
@@ -172,7 +152,8 @@ export function accountRoutes(site: SiteContext): Hono {
     if (outcome.reason === "not_confirmed") {
       sendConfirmation(site, outcome.user!, now, client);
       return c.html(
-        loginPage(c, site, {
+        loginPage({
+          csrf: csrfToken(c, site),
           ...again,
           error: "Confirm your email first: open the link we sent you, then log in.",
         }),
@@ -180,13 +161,16 @@ export function accountRoutes(site: SiteContext): Hono {
       );
     }
     if (outcome.reason === "locked") {
-      return c.html(loginPage(c, site, { ...again, error: lockoutMessage(outcome.until, now) }), 403);
+      return c.html(
+        loginPage({ csrf: csrfToken(c, site), ...again, error: lockoutMessage(outcome.until, now) }),
+        403,
+      );
     }
-    return c.html(loginPage(c, site, { ...again, error: "Wrong email or password." }), 401);
+    return c.html(loginPage({ csrf: csrfToken(c, site), ...again, error: "Wrong email or password." }), 401);
   });
 
   account.get("/register", (c) =>
-    c.html(registerPage(c, site, { toApp: fromApp(c.req.query(returnParam)) })),
+    c.html(registerPage(site, { csrf: csrfToken(c, site), toApp: fromApp(c.req.query(returnParam)) })),
   );
 
   account.post("/register", async (c) => {
@@ -197,11 +181,15 @@ export function accountRoutes(site: SiteContext): Hono {
     const toApp = fromApp(form[returnParam]);
     const again = { email: form.email, toApp };
     if (!isDeliverableAddress(email)) {
-      return c.html(registerPage(c, site, { ...again, error: "Enter a valid email address." }), 400);
+      return c.html(
+        registerPage(site, { csrf: csrfToken(c, site), ...again, error: "Enter a valid email address." }),
+        400,
+      );
     }
     if (password.length < minPasswordLength) {
       return c.html(
-        registerPage(c, site, {
+        registerPage(site, {
+          csrf: csrfToken(c, site),
           ...again,
           error: `Use at least ${minPasswordLength} characters for your password.`,
         }),
@@ -213,7 +201,8 @@ export function accountRoutes(site: SiteContext): Hono {
     const client = clientAddress(c, site.trustedProxies);
     if (!(await countWithin(site.db, [signupRule(site.limits, client)], now))) {
       return c.html(
-        registerPage(c, site, {
+        registerPage(site, {
+          csrf: csrfToken(c, site),
           ...again,
           error: "Too many accounts were created from here. Try again in an hour.",
         }),
@@ -249,7 +238,8 @@ export function accountRoutes(site: SiteContext): Hono {
     }
     if (!user || user === taken) {
       return c.html(
-        registerPage(c, site, {
+        registerPage(site, {
+          csrf: csrfToken(c, site),
           ...again,
           error: "An account with this email exists already. Log in, or reset the password if you forgot it.",
         }),
@@ -266,16 +256,10 @@ export function accountRoutes(site: SiteContext): Hono {
     if (userId === undefined) return c.html(invalidLinkPage("/account/login", "Log in"), 400);
     await confirmUserById(site.db, userId);
     // The account is for the app: once in, the user goes on to it.
-    return c.html(
-      page(
-        "Email confirmed",
-        html`<p class="notice">Your email address is confirmed. You can log in now.</p>
-          <p class="links"><a href="${accountPath("/account/login", true)}">Log in</a></p>`,
-      ),
-    );
+    return c.html(emailConfirmedPage());
   });
 
-  account.get("/forgot-password", (c) => c.html(forgotPage(c, site)));
+  account.get("/forgot-password", (c) => c.html(forgotPage(csrfToken(c, site))));
 
   account.post("/forgot-password", async (c) => {
     const form = await checkedForm(c, site);
@@ -286,16 +270,7 @@ export function accountRoutes(site: SiteContext): Hono {
       sendPasswordReset(site, email, site.now(), clientAddress(c, site.trustedProxies));
     }
     // The same answer whether or not the address has an account.
-    return c.html(
-      page(
-        "Check your email",
-        html`<p class="notice">
-            If an account exists for <strong>${typed.trim()}</strong>, we sent it a link to reset the
-            password. The link works for one hour.
-          </p>
-          <p class="links"><a href="/account/login">Log in</a></p>`,
-      ),
-    );
+    return c.html(resetSentPage(typed.trim()));
   });
 
   account.get("/reset-password", async (c) => {
@@ -303,7 +278,7 @@ export function accountRoutes(site: SiteContext): Hono {
     if ((await peekToken(site.db, token, "reset", site.now())) === undefined) {
       return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
     }
-    return c.html(resetPage(c, site, token!));
+    return c.html(resetPage(csrfToken(c, site), token!));
   });
 
   account.post("/reset-password", async (c) => {
@@ -317,7 +292,11 @@ export function accountRoutes(site: SiteContext): Hono {
         return c.html(invalidLinkPage("/account/forgot-password", "Ask for a new link"), 400);
       }
       return c.html(
-        resetPage(c, site, token, `Use at least ${minPasswordLength} characters for your password.`),
+        resetPage(
+          csrfToken(c, site),
+          token,
+          `Use at least ${minPasswordLength} characters for your password.`,
+        ),
         400,
       );
     }
@@ -329,13 +308,7 @@ export function accountRoutes(site: SiteContext): Hono {
     await endAllSessions(site.db, user.id);
     await clearFailures(site.db, site.limits, clientAddress(c, site.trustedProxies), user.email);
     clearSessionCookie(c, site);
-    return c.html(
-      page(
-        "Password changed",
-        html`<p class="notice">Your password is changed. Log in with the new one.</p>
-          <p class="links"><a href="${accountPath("/account/login", true)}">Log in</a></p>`,
-      ),
-    );
+    return c.html(passwordChangedPage());
   });
 
   return account;
@@ -355,126 +328,5 @@ async function checkedForm(c: Context, site: SiteContext): Promise<Form | undefi
 }
 
 function csrfFailure(c: Context) {
-  return c.html(
-    page(
-      "Form expired",
-      html`<p class="error" role="alert">
-        This form has expired or did not come from this site. Go back, reload the page and try again.
-      </p>`,
-    ),
-    403,
-  );
-}
-
-function emailField(value: string | undefined): Html {
-  return html`<label
-    >Email
-    <input type="email" name="email" autocomplete="email" required maxlength="254" value="${value ?? ""}" />
-  </label>`;
-}
-
-interface FormPage {
-  email?: string;
-  error?: string;
-  /** The user came from the app and goes back to it once in. */
-  toApp: boolean;
-}
-
-function loginPage(c: Context, site: SiteContext, { email, error, toApp }: FormPage): string {
-  return page(
-    "Log in to Vistaward",
-    html`${message(error)}
-      <form method="post" action="/account/login">
-        ${csrfField(csrfToken(c, site))} ${returnField(toApp)} ${emailField(email)}
-        <label
-          >Password
-          <input type="password" name="password" autocomplete="current-password" required />
-        </label>
-        <button type="submit">Log in</button>
-      </form>
-      <p class="links">
-        <a href="${accountPath("/account/register", toApp)}">Create account</a>
-        <a href="/account/forgot-password">Forgot password?</a>
-      </p>`,
-  );
-}
-
-function registerPage(c: Context, site: SiteContext, { email, error, toApp }: FormPage): string {
-  return page(
-    "Create your account",
-    html`${message(error)}
-      <p>
-        A free account gives you ${site.dailyScans} scans a
-        day.${site.requireConfirmation ? " We will send you a link to confirm your email address before you can log in." : ""}
-      </p>
-      <form method="post" action="/account/register">
-        ${csrfField(csrfToken(c, site))} ${returnField(toApp)} ${emailField(email)}
-        <label
-          >Password (at least ${minPasswordLength} characters)
-          <input
-            type="password"
-            name="password"
-            autocomplete="new-password"
-            required
-            minlength="${minPasswordLength}"
-          />
-        </label>
-        <button type="submit">Create account</button>
-      </form>
-      <p class="links"><a href="${accountPath("/account/login", toApp)}">Log in</a></p>`,
-  );
-}
-
-function forgotPage(c: Context, site: SiteContext): string {
-  return page(
-    "Forgot your password?",
-    html`<p>Enter the email address of your account and we will send you a link to choose a new password.</p>
-      <form method="post" action="/account/forgot-password">
-        ${csrfField(csrfToken(c, site))} ${emailField(undefined)}
-        <button type="submit">Send link</button>
-      </form>
-      <p class="links"><a href="/account/login">Log in</a></p>`,
-  );
-}
-
-function resetPage(c: Context, site: SiteContext, token: string, error?: string): string {
-  return page(
-    "Choose a new password",
-    html`${message(error)}
-      <form method="post" action="/account/reset-password">
-        ${csrfField(csrfToken(c, site))}
-        <input type="hidden" name="token" value="${token}" />
-        <label
-          >New password (at least ${minPasswordLength} characters)
-          <input
-            type="password"
-            name="password"
-            autocomplete="new-password"
-            required
-            minlength="${minPasswordLength}"
-          />
-        </label>
-        <button type="submit">Set password</button>
-      </form>`,
-  );
-}
-
-/** The answer to a sign-up while confirmation is on, for a new and a taken address alike. */
-function checkMailPage(email: string, toApp: boolean): string {
-  return page(
-    "Check your email",
-    html`<p class="notice">
-        We sent a message to <strong>${email}</strong>. Open the link in it to confirm your address, then log
-        in.
-      </p>
-      <p class="links"><a href="${accountPath("/account/login", toApp)}">Log in</a></p>`,
-  );
-}
-
-function invalidLinkPage(next: string, label: string): string {
-  return page(
-    "Link not valid",
-    html`<p class="error" role="alert">This link is invalid, used already or expired.</p>
-      <p class="links"><a href="${next}">${label}</a></p>`,
-  );
+  return c.html(formExpiredPage(), 403);
 }
