@@ -22,16 +22,15 @@ import { anthropicBeta, anthropicVersion } from "../../src/services/messages-api
 import { logFailure } from "../http/log";
 import { callProvider, unreachable } from "./provider-call";
 import { answerForProviderStatus, successHeaders } from "./provider-replies";
-import { dailyScansOf, giveBackUnit, givePendingBack, quotaDay, spendUnit, takeUnit, usageOf } from "./quota";
+import { Admission, QuotaUnit } from "./admission";
+import { dailyScansOf, quotaDay, usageOf } from "./quota";
 import type { UsageKind } from "./quota";
-import type { BodyTurn } from "./in-flight";
 import { readBody } from "../http/request-body";
 import type { BodyOutcome } from "../http/request-body";
 import { checkMessagesRequest } from "./request-shapes";
 import { replyStream } from "./reply-stream";
-import { forgetScanImages, isOfCountedScan, keepScanImages } from "./scan-images";
+import { isOfCountedScan } from "./scan-images";
 import {
-  askLimit,
   badRequest,
   busy,
   dailyLimit,
@@ -84,17 +83,12 @@ export async function relayMessages(
   request: Request,
   incoming?: Readable,
 ): Promise<Response> {
-  const slot = site.inFlight.enter(user.id);
-  if (!slot) return busy();
-  let handedOn = false;
+  const admission = Admission.enter(site, user.id, new QuotaUnit(site, user.id, quotaDay(site.now())));
+  if (!admission) return busy();
   try {
-    const response = await relay(site, user, origin, request, sourceOf(request, incoming), slot.claim, () => {
-      handedOn = true;
-      return slot.leave;
-    });
-    return response;
+    return await relay(site, user, origin, request, sourceOf(request, incoming), admission);
   } finally {
-    if (!handedOn) slot.leave();
+    await admission.release();
   }
 }
 
@@ -105,19 +99,19 @@ export async function relayVisitorMessages(
   request: Request,
   incoming?: Readable,
 ): Promise<Response> {
-  const slot = site.inFlight.enter(`visitor|${origin.client}`);
-  if (!slot) return busy();
+  const admission = Admission.enter(site, `visitor|${origin.client}`);
+  if (!admission) return busy();
   try {
     return await translationOnly(
       site,
       origin,
       request,
       sourceOf(request, incoming),
-      slot.claim,
+      admission.claim,
       signInNeeded,
     );
   } finally {
-    slot.leave();
+    await admission.release();
   }
 }
 
@@ -162,20 +156,21 @@ async function translationOnly(
   return checked.matches || checked.kind !== undefined ? refusal() : badRequest();
 }
 
+/** Relays an account's request; everything it takes is held by `admission`, which its caller releases. */
 async function relay(
   site: SiteContext,
   user: UserRow,
   origin: RequestOrigin,
   request: Request,
   source: Readable | ReadableStream<Uint8Array> | null,
-  claim: (kind: UsageKind) => boolean,
-  handOn: () => () => void,
+  admission: Admission,
 ): Promise<Response> {
-  const day = quotaDay(site.now());
+  const { claim } = admission;
+  const unit = admission.unit!;
   const limits = { scan: dailyScansOf(site, user), ask: site.dailyAsks };
   let used;
   try {
-    used = await usageOf(site.db, user.id, day);
+    used = await usageOf(site.db, user.id, unit.day);
   } catch (error) {
     logFailure("[proxy] could not read the account's usage", error);
     return siteUnavailable();
@@ -186,81 +181,63 @@ async function relay(
     return translationOnly(site, origin, request, source, claim, dailyLimit);
   }
 
-  const unit = new QuotaUnit(site, user.id, day);
   const declared = declaredLength(request.headers);
   // A body of unknown length may be large too: only one known to be small goes without a turn.
-  const turn: BodyTurn | undefined =
-    declared !== undefined && declared <= smallBodyBytes
-      ? { space: (size) => new Uint8Array(size), giveBack: () => {} }
-      : await site.inFlight.bodyTurns.take(user.id, Math.min(turnWaitMs, site.bodyTimeoutMs));
-  if (!turn) return busy();
-  let turnHandedOn = false;
-  try {
-    let outcome: BodyOutcome | undefined = await readBody(source, declared, {
-      max: site.maxRequestBytes,
-      timeoutMs: site.bodyTimeoutMs,
-      largeAt: site.maxAskBytes,
-      space: turn.space,
-      // Larger than any question: an analysis or nothing, so it is read on as a scan only.
-      onLarge: async () => {
-        if (!claim("scan")) return busy();
-        return (await unit.take("scan", limits.scan)) ?? undefined;
-      },
-    });
-    if (!outcome.ok) {
-      await unit.giveBack();
-      if (outcome.reason === "refused") return outcome.response;
-      if (outcome.reason === "too_large") return tooLarge(site.maxRequestBytes);
-      if (outcome.reason === "timeout") return slowBody();
-      return badRequest();
-    }
-
-    const checked = checkMessagesRequest(outcome.body, site.models, origin.siteHosts);
-    if (!checked.matches) {
-      await unit.giveBack();
-      // An analysis in some other spelling still counts as one: with no scans left it hears so.
-      return checked.kind === "scan" && !scansLeft ? dailyLimit() : badRequest();
-    }
-    // A body read on as a scan is an analysis or nothing: no question or translation is that large.
-    if (unit.kind !== undefined && unit.kind !== checked.kind) {
-      await unit.giveBack();
-      return badRequest();
-    }
-    if (checked.shape === "translation") {
-      if (!claim("ask")) return busy();
-      outcome = undefined;
-      return await relayTranslation(
-        site,
-        origin.client,
-        checked.batch,
-        upstreamHeaders(request.headers, site.providerApiKey!),
-      );
-    }
-    if (checked.shape === "question") {
-      const refused = await questionRefusal(site, user, checked.imageDigests);
-      if (refused) return refused;
-    }
-    if (!claim(checked.kind)) {
-      await unit.giveBack();
-      return busy();
-    }
-    if (unit.kind === undefined) {
-      const refused = await unit.take(checked.kind, limits[checked.kind]);
-      if (refused) return refused;
-    }
-    if (checked.shape === "analysis") await unit.keepImages(checked.imageDigests);
-    // Only the provider call keeps the body from here, so it is let go as soon as it is out.
-    const held: HeldBody = { bytes: outcome.body };
-    outcome = undefined;
-    turnHandedOn = true;
-    const response = await forward(site, request, held, turn.giveBack, unit, handOn);
-    return response;
-  } catch (error) {
-    await unit.giveBack();
-    throw error;
-  } finally {
-    if (!turnHandedOn) turn.giveBack();
+  if (declared === undefined || declared > smallBodyBytes) {
+    if (!(await admission.takeTurn(site, user.id, Math.min(turnWaitMs, site.bodyTimeoutMs)))) return busy();
   }
+  let outcome: BodyOutcome | undefined = await readBody(source, declared, {
+    max: site.maxRequestBytes,
+    timeoutMs: site.bodyTimeoutMs,
+    largeAt: site.maxAskBytes,
+    space: admission.space,
+    // Larger than any question: an analysis or nothing, so it is read on as a scan only.
+    onLarge: async () => {
+      if (!claim("scan")) return busy();
+      return (await unit.take("scan", limits.scan)) ?? undefined;
+    },
+  });
+  if (!outcome.ok) {
+    if (outcome.reason === "refused") return outcome.response;
+    if (outcome.reason === "too_large") return tooLarge(site.maxRequestBytes);
+    if (outcome.reason === "timeout") return slowBody();
+    return badRequest();
+  }
+
+  const checked = checkMessagesRequest(outcome.body, site.models, origin.siteHosts);
+  if (!checked.matches) {
+    // An analysis in some other spelling still counts as one: with no scans left it hears so.
+    return checked.kind === "scan" && !scansLeft ? dailyLimit() : badRequest();
+  }
+  // A body read on as a scan is an analysis or nothing: no question or translation is that large.
+  if (unit.kind !== undefined && unit.kind !== checked.kind) return badRequest();
+  if (checked.shape === "translation") {
+    if (!claim("ask")) return busy();
+    // Dropped before the wait: an async function's locals stay alive across its awaits.
+    // eslint-disable-next-line no-useless-assignment
+    outcome = undefined;
+    return await relayTranslation(
+      site,
+      origin.client,
+      checked.batch,
+      upstreamHeaders(request.headers, site.providerApiKey!),
+    );
+  }
+  if (checked.shape === "question") {
+    const refused = await questionRefusal(site, user, checked.imageDigests);
+    if (refused) return refused;
+  }
+  if (!claim(checked.kind)) return busy();
+  if (unit.kind === undefined) {
+    const refused = await unit.take(checked.kind, limits[checked.kind]);
+    if (refused) return refused;
+  }
+  if (checked.shape === "analysis") await unit.keepImages(checked.imageDigests);
+  // Only the provider call keeps the body from here, so it is let go as soon as it is out.
+  const held: HeldBody = { bytes: outcome.body };
+  // eslint-disable-next-line no-useless-assignment
+  outcome = undefined;
+  return await forward(site, request, held, admission, unit);
 }
 
 /** Why a question may not go up: photos of no counted scan of the account; undefined when it may. */
@@ -277,26 +254,22 @@ async function questionRefusal(
   }
 }
 
-/** Sends the checked body up, the bytes as they came, and turns the reply into the answer. */
+/**
+ * Sends the checked body up, the bytes as they came, and turns the reply into the answer. A reply
+ * that streams keeps the admission until its end; on every other way out the caller releases it.
+ */
 async function forward(
   site: SiteContext,
   request: Request,
   held: HeldBody,
-  turn: () => void,
+  admission: Admission,
   unit: QuotaUnit,
-  handOn: () => () => void,
 ): Promise<Response> {
-  let call;
-  try {
-    call = callWith(site, request, held);
-  } catch (error) {
-    turn();
-    throw error;
-  }
+  const call = callWith(site, request, held);
   // The body is let go once it is out, long before the reply: the next upload may be read. Out,
   // it is the provider's: the unit is spent.
   void call.sent.then((whole) => {
-    turn();
+    admission.letTurnGo();
     if (whole) void unit.spend();
   });
   let res: IncomingMessage;
@@ -318,11 +291,11 @@ async function forward(
     await unit.giveBack();
     return failure;
   }
-  const leave = handOn();
+  const release = admission.keepForReply();
   const stream = replyStream(res, {
     settle: () => {
       call.settle();
-      leave();
+      release();
     },
     giveBack: () => unit.giveBack(),
   });
@@ -343,96 +316,6 @@ function callWith(site: SiteContext, request: Request, held: HeldBody) {
     body: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
     timeouts: site.providerTimeouts,
   });
-}
-
-/**
- * The quota unit of one request: taken at most once, given back at most once. It is pending until
- * the provider has the request, then spent; its database work runs in order, so a give-back never
- * overtakes the spending it follows. A scan's photos go with it: given back, the scan did not
- * count, so its photos may not be asked about. They are kept under the unit's id, so a unit given
- * back by a purge takes them along.
- */
-class QuotaUnit {
-  kind: UsageKind | undefined;
-  private id: string | undefined;
-  private pending = false;
-  private givenBack = false;
-  private imagesKept = false;
-  private work: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly site: SiteContext,
-    private readonly userId: string,
-    private readonly day: string,
-  ) {}
-
-  /** Takes a unit of `kind`; the refusal to answer with when none is left. */
-  async take(kind: UsageKind, limit: number): Promise<Response | undefined> {
-    let taken: string | undefined;
-    try {
-      taken = await takeUnit(this.site.db, this.userId, this.day, kind, limit, this.site.now());
-    } catch (error) {
-      logFailure("[proxy] could not take a quota unit", error);
-      return siteUnavailable();
-    }
-    if (taken === undefined) return kind === "scan" ? dailyLimit() : askLimit();
-    this.kind = kind;
-    this.id = taken;
-    this.pending = true;
-    this.givenBack = false;
-    this.imagesKept = false;
-    return undefined;
-  }
-
-  /** Keeps the photos of the scan this unit counts; a scan whose photos cannot be kept still runs. */
-  async keepImages(digests: readonly string[]): Promise<void> {
-    if (this.id === undefined) return;
-    try {
-      await keepScanImages(this.site.db, this.userId, this.id, digests, this.site.now());
-      this.imagesKept = true;
-    } catch (error) {
-      logFailure("[proxy] could not keep the scan's photo digests", error);
-    }
-  }
-
-  /** The provider has the request: the unit is spent. */
-  spend(): Promise<void> {
-    return this.then(async () => {
-      if (!this.pending || this.kind === undefined) return;
-      this.pending = false;
-      await spendUnit(this.site.db, this.id!).catch((error: unknown) => {
-        // Left pending, it comes back to the account once it is stale: a scan given, not lost.
-        logFailure("[proxy] could not mark a quota unit spent", error);
-      });
-    });
-  }
-
-  giveBack(): Promise<void> {
-    return this.then(async () => {
-      if (this.kind === undefined || this.givenBack) return;
-      this.givenBack = true;
-      const { kind, id, pending, imagesKept } = this;
-      this.kind = undefined;
-      this.id = undefined;
-      this.imagesKept = false;
-      if (imagesKept) {
-        await forgetScanImages(this.site.db, id!).catch((error: unknown) => {
-          logFailure("[proxy] could not forget the photos of a scan given back", error);
-        });
-      }
-      const givingBack = pending
-        ? givePendingBack(this.site.db, id!)
-        : giveBackUnit(this.site.db, this.userId, this.day, kind);
-      await givingBack.catch((error: unknown) => {
-        logFailure("[proxy] could not give a quota unit back", error);
-      });
-    });
-  }
-
-  private then(step: () => Promise<void>): Promise<void> {
-    this.work = this.work.then(step);
-    return this.work;
-  }
 }
 
 function declaredLength(headers: Headers): number | undefined {

@@ -12,7 +12,6 @@ import { sql } from "kysely";
 import type { DeleteQueryBuilder, DeleteResult } from "kysely";
 
 import type { Database, SiteDb } from "../store/db";
-import type { SiteContext } from "../site-context";
 import type { UserRow } from "../accounts/users";
 
 export type UsageKind = "scan" | "ask";
@@ -24,7 +23,7 @@ export function quotaDay(now: Date): string {
 
 /** The account's free scans per day: its own figure, else the site's default. */
 export function dailyScansOf(
-  site: Pick<SiteContext, "dailyScans">,
+  site: { readonly dailyScans: number },
   user: Pick<UserRow, "daily_scans">,
 ): number {
   return user.daily_scans ?? site.dailyScans;

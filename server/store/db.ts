@@ -9,7 +9,7 @@ import pg from "pg";
 
 import type { ColumnType, Dialect } from "kysely";
 
-import { isPostgresUrl } from "../config/read-config";
+import { isPostgresUrl } from "../config/settings";
 import { logFailure } from "../http/log";
 import { migrationProvider } from "./migrations";
 
