@@ -86,3 +86,23 @@ test("a new page opens at the top and going back returns to where the page below
   await expect(page.getByTestId("home-screen")).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(before);
 });
+
+test("going back returns to where the page below was even when the page opened in the same moment as the scroll", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 500 });
+  await openApp(page);
+  // The scroll event of this scroll is still on its way when the page opens.
+  const before = await page.evaluate(() => {
+    window.scrollTo(0, 300);
+    const { navigator } = (window as unknown as VistawardTest).vistawardTest;
+    void navigator.push(() => "Second page");
+    return window.scrollY;
+  });
+  expect(before).toBeGreaterThan(100);
+  await expect(page.getByText("Second page")).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await page.goBack();
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(before);
+});

@@ -43,7 +43,7 @@ export function usePage<T = unknown>(): PageHandle<T> {
 export function NavigatorView({ navigator, root }: { navigator: Navigator; root: ReactNode }) {
   const entries = useService(navigator, (n) => n.entries);
   const topPageIndex = findLastIndex(entries, (e) => e.kind === "page" || e.kind === "fullscreenDialog");
-  useScrollPerPage(topPageIndex >= 0 ? entries[topPageIndex]!.id : rootId);
+  useScrollPerPage(navigator, topPageIndex >= 0 ? entries[topPageIndex]!.id : rootId);
   const layerRef = usePageFocus(navigator, entries);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -152,11 +152,19 @@ const rootId = 0;
 
 /**
  * Pages share the window's scroll position, so each page keeps its own: a new page opens at the
- * top, and going back returns to where the page below was left.
+ * top, and going back returns to where the page below was left. The position of the page being
+ * left is taken when the navigator changes, before the page is hidden: a scroll event may still be
+ * on its way then, and the hidden page's height no longer holds the position.
  */
-function useScrollPerPage(topId: number) {
+function useScrollPerPage(navigator: Navigator, topId: number) {
   const positions = useRef(new Map<number, number>());
+  const shownTop = useRef(topId);
+  useEffect(
+    () => navigator.subscribe(() => positions.current.set(shownTop.current, window.scrollY)),
+    [navigator],
+  );
   useLayoutEffect(() => {
+    shownTop.current = topId;
     const target = positions.current.get(topId) ?? 0;
     if (window.scrollY !== target) window.scrollTo(0, target);
     const remember = () => positions.current.set(topId, window.scrollY);
