@@ -259,6 +259,7 @@ describe("mail through SITE_SMTP_URL", () => {
     expect(site.errors()).not.toContain("hunter2");
   });
 
+  // Two site processes start in turn, each waited for up to 15 s on a loaded machine.
   it("sends over TLS from the start with smtps://, and only to a server whose certificate it trusts", async () => {
     // A certificate for 127.0.0.1, trusted by the site process as an extra CA.
     const dir = tempDir();
@@ -311,5 +312,5 @@ describe("mail through SITE_SMTP_URL", () => {
     expect(mail).toMatchObject({ secure: true, auth: credentials });
     expect(mail.text).toMatch(/https:\/\/vistaward\.example\/account\/reset-password\?token=/);
     expect(site.errors()).not.toContain("tls-only-secret");
-  });
+  }, 40_000);
 });
