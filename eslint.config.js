@@ -85,6 +85,27 @@ const layers = [
       sibling(3, "A screen opens another through src/app/pages.tsx, never by importing it."),
     ],
   },
+  {
+    // The site shares the app's pure parts (models, prompts, catalogue) and nothing that draws.
+    files: ["server/**/*.ts"],
+    patterns: [
+      webAdapters,
+      {
+        ...react,
+        message:
+          "The site renders its pages as HTML text (accounts/pages.ts); React and the UI toolkit stay in the app.",
+      },
+      {
+        regex: String.raw`^(\.\./)+src/(screens|components|app)(/|$)`,
+        message:
+          "The site never imports a screen or the app's UI: move what it needs into src/services or src/models.",
+      },
+      {
+        regex: String.raw`^(vitest|@vitest|@playwright)(/|$)|(^|/)test-support(/|$)`,
+        message: "Test helpers live in test-support/ and are imported by tests only.",
+      },
+    ],
+  },
 ];
 
 const layered = layers.flatMap((layer) => layer.files);
