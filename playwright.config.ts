@@ -13,6 +13,7 @@ const providerFiles = [
   "forensic",
   "journeys",
   "scan",
+  "screen-reader",
   "storage",
   "sweep",
   "translations",

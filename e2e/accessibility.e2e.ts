@@ -237,7 +237,8 @@ test.describe("by keyboard alone", () => {
     const overlay = page.getByTestId("scanning-overlay");
     await expect(overlay).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Scan progress" })).toBeVisible();
-    await expect(page.getByTestId("scanning-status")).toHaveText("Searching every corner…");
+    // The changing steps are for the eye; the screen reader hears one word of progress.
+    await expect(page.getByTestId("scanning-status")).toHaveText("Analysing…");
     // Tab stays in the overlay: the page behind it is inert.
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press("Tab");
@@ -251,7 +252,7 @@ test.describe("by keyboard alone", () => {
     }
 
     await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 15_000 });
-    const heading = page.getByRole("heading", { level: 1, name: "Result" });
+    const heading = page.getByRole("heading", { level: 1, name: /^Danger: Possible danger detected/ });
     await expect(heading).toBeFocused();
 
     // Tab goes through the rows in their order.
@@ -276,7 +277,9 @@ test.describe("by keyboard alone", () => {
       expect(tree).toContain(finding);
     }
     // Each row starts with the number its box carries.
-    await expect(page.getByTestId("priority-row-1")).toHaveAccessibleName(/^1 Person man with a knife/);
+    await expect(page.getByTestId("priority-row-1")).toHaveAccessibleName(
+      "1 of 3, Danger: man with a knife, centre. Move away and call for help.",
+    );
     expect(tree).toContain("Select a row below to highlight it. Boxes are approximate.");
 
     await tabTo(page, "result-back", 60, "Shift+Tab");

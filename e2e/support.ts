@@ -123,7 +123,7 @@ export async function addAccount(email: string, password: string, daily: number)
   expect(result.status, result.stderr).toBe(0);
 }
 
-/** Checks the page against the WCAG 2.2 AA rules. */
+/** Checks the page against the WCAG 2.2 AA rules and axe's best practices. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   // Colours are judged on the settled page, not half-way through a fade (a tooltip, a dialog).
   // A hovered control's tooltip starts only after its delay, so the page must stay still for a
@@ -148,7 +148,7 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
       }),
   );
   const results = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .analyze();
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),

@@ -8,6 +8,7 @@ import { StrictMode } from "react";
 import { fontStack } from "../src/i18n/fonts";
 import { Navigator } from "../src/ui/navigator";
 import { loadNavigatorOverlays, NavigatorView } from "../src/ui/navigator-view";
+import { Announcer, AnnouncerHost } from "../src/ui/announcer";
 import { SnackbarController, SnackbarHost } from "../src/ui/snackbar";
 import { buildTheme } from "../src/ui/theme";
 import { enUS } from "../src/ui/toolkit-locale";
@@ -59,14 +60,17 @@ export function memoryHistoryPort(): HistoryPort {
 export function renderInApp(root: ReactNode, options: RenderInAppOptions = {}) {
   const navigator = new Navigator(memoryHistoryPort());
   const snackbar = new SnackbarController();
+  const announcer = new Announcer();
   const app = (
     <ThemeProvider theme={options.appLayout ? appLayoutTheme : theme}>
       {options.appLayout && <CssBaseline />}
       <SnackbarHost controller={snackbar}>
-        <NavigatorView navigator={navigator} root={root} />
+        <AnnouncerHost announcer={announcer}>
+          <NavigatorView navigator={navigator} root={root} />
+        </AnnouncerHost>
       </SnackbarHost>
     </ThemeProvider>
   );
   const view = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
-  return { navigator, snackbar, view };
+  return { navigator, snackbar, announcer, view };
 }

@@ -9,6 +9,7 @@ import { useEffect, useMemo, useReducer } from "react";
 
 import { fontStack } from "../i18n/fonts";
 import { l10n } from "../i18n/l10n";
+import { AnnouncerHost } from "../ui/announcer";
 import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
 import { StorageNotice } from "../ui/storage-notice";
@@ -109,7 +110,9 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
           >
             {storage && <StorageNotice status={storage} />}
             <SnackbarHost controller={snackbar}>
-              <NavigatorView navigator={navigator} root={home()} />
+              <AnnouncerHost>
+                <NavigatorView navigator={navigator} root={home()} />
+              </AnnouncerHost>
             </SnackbarHost>
           </Box>
         </Box>

@@ -201,6 +201,27 @@ describe("DetectionImage", () => {
     expect(frames.requested()).toBe(painted);
   });
 
+  it("paints one still frame and runs no frame loop for someone who asked for less motion", async () => {
+    const matchMedia = window.matchMedia.bind(window);
+    const reduced = Object.assign(new EventTarget(), {
+      media: "(prefers-reduced-motion: reduce)",
+      matches: true,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    }) as unknown as MediaQueryList;
+    vi.spyOn(window, "matchMedia").mockImplementation((query) =>
+      query === reduced.media ? reduced : matchMedia(query),
+    );
+    const frames = trackFrames();
+    const { canvas } = mount(scene);
+    // The breathing red box is drawn, at rest: its edge 2 px outside 0.6 × 400.
+    await expect.poll(() => row(canvas(), 90, 236, 240).some((pixel) => near(pixel, "#C62828"))).toBe(true);
+    await framesPass();
+    expect(frames.requested()).toBe(0);
+    expect(frames.pending.size).toBe(0);
+  });
+
   it("stops and frees the canvas off screen, and paints again when back", async () => {
     const frames = trackFrames();
     const { host, canvas } = mount(scene, { top: "20000px" });

@@ -1,7 +1,8 @@
 /**
  * The canvas side of the detection image, without React: it sizes the backing store to the device
- * pixel ratio and zoom, fits captions once per width, runs the breathing pulse while on screen and
- * gives the backing store back when off screen or disposed.
+ * pixel ratio and zoom, fits captions once per width, runs the breathing pulse while on screen (not
+ * for someone who asked for less motion: then each change paints one still frame) and gives the
+ * backing store back when off screen or disposed.
  */
 import { textOn, withOpacity } from "../ui/threat-colors";
 import {
@@ -33,6 +34,8 @@ export class OverlayPainter {
   private frame: number | undefined;
   private pulseStart: number | undefined;
   private value = 0;
+  /** The user asked for less motion: the boxes hold still. */
+  private still = false;
   private disposed = false;
   private readonly disposers: (() => void)[] = [];
 
@@ -59,6 +62,13 @@ export class OverlayPainter {
     }
 
     this.disposers.push(watchPixelRatio(() => this.refresh()));
+    this.disposers.push(
+      watchReducedMotion((reduced, initial) => {
+        this.still = reduced;
+        if (reduced) this.value = 0;
+        if (!initial) this.refresh();
+      }),
+    );
 
     // Captions measured with a fallback font are measured again once the app font arrives.
     const fonts = document.fonts as FontFaceSet | undefined;
@@ -101,7 +111,7 @@ export class OverlayPainter {
       return;
     }
     this.paint();
-    const breathing = this.boxes.some((overlay) => overlay.pulse && !overlay.box.isEmpty);
+    const breathing = !this.still && this.boxes.some((overlay) => overlay.pulse && !overlay.box.isEmpty);
     if (breathing) this.schedule();
     else this.stop();
   }
@@ -177,6 +187,16 @@ export class OverlayPainter {
 }
 
 /** Calls back when the device pixel ratio changes (a window moved to another screen, page zoom). */
+/** Tells `onChange` now (`initial`) and on every change whether the user prefers reduced motion. */
+function watchReducedMotion(onChange: (reduced: boolean, initial: boolean) => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const query = matchMedia("(prefers-reduced-motion: reduce)");
+  const changed = () => onChange(query.matches, false);
+  query.addEventListener("change", changed);
+  onChange(query.matches, true);
+  return () => query.removeEventListener("change", changed);
+}
+
 function watchPixelRatio(onChange: () => void): () => void {
   if (typeof matchMedia !== "function") return () => {};
   let query: MediaQueryList | undefined;

@@ -16,9 +16,20 @@ export interface PageAppBarProps {
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
   backTestId?: string;
+  /**
+   * What a screen reader reads for the heading, when the page has more to say on arrival than its
+   * title (the result's verdict).
+   */
+  headingLabel?: string;
 }
 
-export function PageAppBar({ title, onBack, actions, backTestId = "page-back" }: PageAppBarProps) {
+export function PageAppBar({
+  title,
+  onBack,
+  actions,
+  backTestId = "page-back",
+  headingLabel,
+}: PageAppBarProps) {
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 0.5 }}>
@@ -35,6 +46,7 @@ export function PageAppBar({ title, onBack, actions, backTestId = "page-back" }:
         <Typography
           tabIndex={-1}
           component="h1"
+          aria-label={headingLabel}
           noWrap
           sx={(theme) => ({ ...theme.appBarTitle, flex: 1, minWidth: 0, ml: 1, outline: "none" })}
         >

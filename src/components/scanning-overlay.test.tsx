@@ -117,17 +117,25 @@ describe("ScanningOverlay", () => {
     expect(document.querySelector("[inert]")).toBeNull();
   });
 
-  it("names its progress and says the current step politely, without being busy", () => {
+  it("tells a screen reader once that it is analysing, then only every ten seconds that it still is", () => {
     show(["one", "two"]);
     expect(screen.getByRole("progressbar", { name: "Scan progress" })).toHaveAttribute(
       "aria-valuetext",
-      "one",
+      "Analysing…",
     );
     const status = screen.getByRole("status");
-    expect(status).toHaveTextContent(/^one$/);
+    // Each message is a new node in the live region; a screen reader reads each new one.
+    const heard: string[] = [];
+    let last: Element | null = null;
+    // A 21-second scan, with the visible steps changing every 1.8 s all along.
+    for (let ms = 0; ms < 21_000; ms += 100) {
+      advance(100);
+      const node = status.firstElementChild;
+      if (node !== null && node !== last) heard.push(node.textContent ?? "");
+      last = node;
+    }
+    expect(heard).toEqual(["Analysing…", "Still working", "Still working"]);
     expect(document.querySelector("[aria-busy]")).toBeNull();
-    advance(1800);
-    expect(status).toHaveTextContent(/^two$/);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 /**
  * Covers the screen while a scan runs: the photo in a circle under a spinning radar, the title, a
  * progress line that changes every 1.8 s, and the seconds since the overlay appeared. It is modal:
- * everything else on the page is inert while it is up, the focus moves into it, a screen reader
- * hears each step as it comes, and Escape, Back or its Cancel button ask whether to stop the scan.
+ * everything else on the page is inert while it is up, the focus moves into it, and Escape, Back
+ * or its Cancel button ask whether to stop the scan. The steps are for the eye: a screen reader
+ * hears "Analysing…" once, then "Still working" every ten seconds the scan goes on.
  */
 import {
   Box,
@@ -27,6 +28,10 @@ import type { RadarFrame, Segment } from "./radar-sweep";
 
 export const spinPeriodMs = 2400;
 export const stepPeriodMs = 1800;
+/** How often a screen reader hears that a long scan is still going. */
+export const stillWorkingEveryMs = 10_000;
+/** The first word waits for the live region to be in the page, so that it is read. */
+const firstWordMs = 250;
 const crossFadeMs = 350;
 const maxDiameter = 320;
 const sideMargin = 64;
@@ -39,6 +44,21 @@ export interface ScanningOverlayProps {
   steps: readonly string[];
   /** The user confirmed that the scan should stop. */
   onCancel: () => void;
+}
+
+/** What the screen reader is told of the scan's progress: each message is a new node, read once. */
+function useProgressWords(): { n: number; text: string } | undefined {
+  const [said, setSaid] = useState<{ n: number; text: string } | undefined>(undefined);
+  useEffect(() => {
+    let n = 0;
+    const first = setTimeout(() => setSaid({ n: ++n, text: tr("Analysing…") }), firstWordMs);
+    const again = setInterval(() => setSaid({ n: ++n, text: tr("Still working") }), stillWorkingEveryMs);
+    return () => {
+      clearTimeout(first);
+      clearInterval(again);
+    };
+  }, []);
+  return said;
 }
 
 export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverlayProps) {
@@ -75,6 +95,7 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
     const timer = setInterval(() => setStepIndex((index) => index + 1), stepPeriodMs);
     return () => clearInterval(timer);
   }, [asking]);
+  const said = useProgressWords();
 
   // The backing store in device pixels; its size is set with the canvas's attributes.
   const ratio = window.devicePixelRatio || 1;
@@ -123,7 +144,7 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
         <Box
           role="progressbar"
           aria-label={tr("Scan progress")}
-          aria-valuetext={steps[current]}
+          aria-valuetext={tr("Analysing…")}
           sx={{
             position: "relative",
             width: diameter,
@@ -163,9 +184,8 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
         >
           {title}
         </Typography>
-        {/* The step lines cross-fade on screen; a screen reader hears each new one once, politely. */}
         <Box role="status" data-testid="scanning-status" className="visually-hidden">
-          {steps[current]}
+          {said && <span key={said.n}>{said.text}</span>}
         </Box>
         <Box
           aria-hidden="true"

@@ -528,6 +528,25 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
     "অ্যাপটি অনুবাদ করতে আপনার Vistaward অ্যাকাউন্টে লগ ইন করুন।",
   "Too many new translations right now. Try again in an hour.":
     "এই মুহূর্তে অনেক বেশি নতুন অনুবাদ চাওয়া হয়েছে। এক ঘণ্টা পরে আবার চেষ্টা করুন।",
+  // What a screen reader hears
+  "{risk}: {message}": "ঝুঁকি {risk}: {message}",
+  "No findings.": "কোনো পর্যবেক্ষণ নেই।",
+  "1 finding.": "১টি পর্যবেক্ষণ।",
+  "{n} findings.": "{n}টি পর্যবেক্ষণ।",
+  "{n} of {total}, {level}: {title}, {place}.": "{total}টির মধ্যে {n} নম্বর, {level}: {title}, {place}।",
+  "{n} of {total}, {level}: {title}.": "{total}টির মধ্যে {n} নম্বর, {level}: {title}।",
+  "Box highlighted": "বাক্সটি আলাদা করে দেখানো হচ্ছে",
+  "Photo selected": "ছবি বেছে নেওয়া হয়েছে",
+  "Photo selected, taken {date}": "ছবি বেছে নেওয়া হয়েছে, তোলা হয়েছে {date}",
+  "That file is not a photo. Choose a photo from the gallery or take one.": "ফাইলটি ছবি নয়। গ্যালারি থেকে একটি ছবি বেছে নিন বা একটি ছবি তুলুন।",
+  "Selected photo": "বেছে নেওয়া ছবি",
+  "Logged in as {email}, {n} of {total} scans left today": "{email} হিসেবে লগ ইন করা হয়েছে, আজ {total}টির মধ্যে {n}টি স্ক্যান বাকি",
+  "Scan deleted": "স্ক্যান মুছে ফেলা হয়েছে",
+  "Undo": "ফিরিয়ে আনুন",
+  "Answers": "উত্তর",
+  "Analysing…": "বিশ্লেষণ করা হচ্ছে…",
+  "Still working": "এখনও কাজ চলছে",
+  "Translation finished.": "অনুবাদ শেষ হয়েছে।",
 };
 
 /** Tables that ship with the app, by language code. */

@@ -447,6 +447,25 @@ export const catalogue = [
   "Too many new translations right now. Try again in an hour.",
   // A login hold that ends within the minute
   "Too many tries. Wait a minute and try again.",
+  // What a screen reader hears: the result's verdict, each finding as a sentence, changes of state
+  "{risk}: {message}",
+  "No findings.",
+  "1 finding.",
+  "{n} findings.",
+  "{n} of {total}, {level}: {title}, {place}.",
+  "{n} of {total}, {level}: {title}.",
+  "Box highlighted",
+  "Photo selected",
+  "Photo selected, taken {date}",
+  "That file is not a photo. Choose a photo from the gallery or take one.",
+  "Selected photo",
+  "Logged in as {email}, {n} of {total} scans left today",
+  "Scan deleted",
+  "Undo",
+  "Answers",
+  "Analysing…",
+  "Still working",
+  "Translation finished.",
 ] as const;
 
 /**

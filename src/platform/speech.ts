@@ -8,6 +8,12 @@ export class UnsupportedSpeechLanguage extends Error {
   }
 }
 
+/**
+ * How a spoken text ended: read to its end, cut short by `stop` or by newer speech, or never heard
+ * (no voice, the engine failed, or it did not start at all).
+ */
+export type SpeechEnd = "spoken" | "stopped" | "failed";
+
 export interface Speech {
   /** False where the browser has no speech engine: `speak` then throws and the rest does nothing. */
   readonly supported: boolean;
@@ -17,8 +23,11 @@ export interface Speech {
   setRate(rate: number): void;
   /** The language (a code such as "en" or "zh-Hant") for what is spoken next. */
   setLanguage(code: string): void;
-  /** Hands the text to the engine; returns once it is queued, not when it has been spoken. */
-  speak(text: string): void;
+  /**
+   * Hands the text to the engine at once (inside the caller's tap) and resolves when it has ended,
+   * so a caller can say it another way when it was never heard.
+   */
+  speak(text: string): Promise<SpeechEnd>;
   /**
    * Unlocks speech for later, unprompted announcements: phone browsers speak only after speech was
    * first started inside a user's tap. Call it synchronously in the tap handler that starts a scan.

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { pickVoice, WebSpeech } from "./speech.web";
+import { pickVoice, speechStartTimeoutMs, WebSpeech } from "./speech.web";
 
 import type { VoiceInfo } from "./speech.web";
 
@@ -12,12 +12,19 @@ function voice(name: string, lang: string, extra: Partial<FakeVoice> = {}): Fake
   return { name, lang, default: false, localService: true, ...extra };
 }
 
-class FakeUtterance {
+class FakeUtterance extends EventTarget {
   lang = "";
   rate = 1;
   volume = 1;
   voice: FakeVoice | null = null;
-  constructor(readonly text = "") {}
+  constructor(readonly text = "") {
+    super();
+  }
+
+  /** What the engine reports about this text: `start`, `end`, or an `error` with its code. */
+  fire(type: "start" | "end" | "error", error = "") {
+    this.dispatchEvent(Object.assign(new Event(type), { error }));
+  }
 }
 
 /** A stand-in for `speechSynthesis` whose voices arrive later, as in Chromium. */
@@ -115,6 +122,54 @@ describe("WebSpeech", () => {
     speech.prime();
     expect(engine.spoken).toHaveLength(1);
     expect(engine.resume).toHaveBeenCalledOnce();
+  });
+
+  describe("how a text ends", () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ["read to its end", ["start", "end"], "spoken"],
+      ["cut short by newer speech", ["start", "error:interrupted"], "stopped"],
+      ["cancelled before it began", ["error:canceled"], "stopped"],
+      ["the engine failing", ["error:synthesis-failed"], "failed"],
+      ["no voice at all", ["error:voice-unavailable"], "failed"],
+    ])("%s", async (_name, events, expected) => {
+      const { speech, engine } = makeSpeech();
+      const ended = speech.speak("Warning.");
+      for (const event of events) {
+        const [type, code] = event.split(":") as ["start" | "end" | "error", string | undefined];
+        engine.spoken[0]!.fire(type, code);
+      }
+      expect(await ended).toBe(expected);
+    });
+
+    it("counts a text that never starts as failed and drops it; a started one may take its time", async () => {
+      vi.useFakeTimers();
+      const { speech, engine } = makeSpeech();
+      let silent: string | undefined;
+      void speech.speak("Warning.").then((how) => (silent = how));
+      let slow: string | undefined;
+      void speech.speak("A long paragraph.").then((how) => (slow = how));
+      engine.spoken[1]!.fire("start");
+      await vi.advanceTimersByTimeAsync(speechStartTimeoutMs - 1);
+      expect(silent).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent).toBe("failed");
+      expect(engine.cancel).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(slow).toBeUndefined();
+      engine.spoken[1]!.fire("end");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(slow).toBe("spoken");
+    });
+
+    it("an engine that throws on speaking reports the text failed", async () => {
+      const { speech, engine } = makeSpeech();
+      engine.speak = () => {
+        throw new Error("synthesis unavailable");
+      };
+      expect(await speech.speak("Warning.")).toBe("failed");
+    });
   });
 
   it("without an engine it says so: speaking fails, stop and prime do nothing", () => {

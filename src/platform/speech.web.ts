@@ -1,7 +1,9 @@
 // Speech through the Web Speech API (`speechSynthesis`). Chromium loads its voices after start-up
 // (`voiceschanged`); until then, or when none fits, the engine picks a voice from the language tag.
-// Phone browsers speak only once speech was started inside a tap, which `prime` does.
-import type { Speech } from "./speech";
+// Phone browsers speak only once speech was started inside a tap, which `prime` does. An engine
+// without voices may neither speak nor report an error: a text that has not started after a while
+// counts as failed, and is dropped so that it cannot start late.
+import type { Speech, SpeechEnd } from "./speech";
 
 /** The fields of a voice the choice looks at. */
 export interface VoiceInfo {
@@ -11,6 +13,12 @@ export interface VoiceInfo {
 }
 
 type UtteranceConstructor = new (text?: string) => SpeechSynthesisUtterance;
+
+/** How long a handed-over text may take to start before it counts as never heard. */
+export const speechStartTimeoutMs = 5000;
+
+/** The engine's errors that mean the text was cut short on purpose, not that speech failed. */
+const stoppedErrors: ReadonlySet<string> = new Set(["interrupted", "canceled"]);
 
 // Traditional Chinese is read best by a Taiwanese voice, then a Hong Kong one.
 const preferredRegions: Readonly<Record<string, readonly string[]>> = {
@@ -60,6 +68,7 @@ export class WebSpeech implements Speech {
   constructor(
     private readonly engine: SpeechSynthesis | undefined = globalThis.speechSynthesis,
     private readonly Utterance: UtteranceConstructor | undefined = globalThis.SpeechSynthesisUtterance,
+    private readonly startTimeoutMs = speechStartTimeoutMs,
   ) {
     this.supported = engine !== undefined && typeof Utterance === "function";
     if (!engine || !this.supported) return;
@@ -85,7 +94,7 @@ export class WebSpeech implements Speech {
     this.language = code;
   }
 
-  speak(text: string): void {
+  speak(text: string): Promise<SpeechEnd> {
     const { engine, Utterance } = this;
     if (!engine || !Utterance) throw new Error("Speech is not supported in this browser.");
     const utterance = new Utterance(text);
@@ -95,9 +104,36 @@ export class WebSpeech implements Speech {
       const voice = pickVoice(this.currentVoices(), this.language);
       if (voice) utterance.voice = voice;
     }
+    let finish: (how: SpeechEnd) => void = () => {};
+    const ended = new Promise<SpeechEnd>((resolve) => {
+      finish = resolve;
+    });
+    let started = false;
+    const end = (how: SpeechEnd) => {
+      clearTimeout(timer);
+      finish(how);
+    };
+    const timer = setTimeout(() => {
+      if (started) return;
+      // Dropped, so that a stalled engine does not read it out long after the fallback was said.
+      engine.cancel();
+      end("failed");
+    }, this.startTimeoutMs);
+    utterance.addEventListener("start", () => {
+      started = true;
+    });
+    utterance.addEventListener("end", () => end("spoken"));
+    utterance.addEventListener("error", (event) => {
+      end(stoppedErrors.has(event.error) ? "stopped" : "failed");
+    });
     // Chromium can stay paused after a cancel and would hold back everything queued behind it.
     if (engine.paused) engine.resume();
-    engine.speak(utterance);
+    try {
+      engine.speak(utterance);
+    } catch {
+      end("failed");
+    }
+    return ended;
   }
 
   prime(): void {

@@ -94,6 +94,16 @@ describe("AlertService", () => {
         spoken: "Hello Rex! Warning. A dog is growling.",
       },
       {
+        name: "an alert message without its full stop still ends before the next sentence",
+        result: makeScanResult({
+          overallRisk: ThreatLevel.high,
+          alertMessage: "Man with a knife on your left",
+          targets: [keysMissing],
+        }),
+        pattern: high,
+        spoken: "Warning. Man with a knife on your left. keys not found.",
+      },
+      {
         name: "critical with the warning off: one light tap, and only the requested object",
         result: makeScanResult({
           overallRisk: ThreatLevel.critical,
@@ -192,6 +202,17 @@ describe("AlertService", () => {
       expect(speech.spoken).toEqual(["keys not found."]);
     });
 
+    it("leaves the screen reader its time: speech starts no sooner than asked, the pattern counted in", async () => {
+      const { alerts, speech, haptics } = setUp();
+      const result = makeScanResult({ overallRisk: ThreatLevel.critical });
+      void alerts.announce(result, true, undefined, true, { speakAfterMs: 3000 });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(haptics.played).toEqual([critical]);
+      expect(speech.spoken).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(speech.spoken).toEqual(["Warning. Critical detected."]);
+    });
+
     it("does not wait for a pattern the device cannot play", () => {
       const { alerts, speech, haptics } = setUp({}, false);
       void alerts.announce(makeScanResult({ overallRisk: ThreatLevel.critical }), true, undefined, true);
@@ -228,14 +249,41 @@ describe("AlertService", () => {
       expect(speech.spoken).toEqual(["keys পাওয়া যায়নি।"]);
     });
 
-    it("lets any other engine failure end the announcement", async () => {
-      const { alerts, speech } = setUp();
-      vi.spyOn(speech, "speak").mockImplementation(() => {
+    it("hands the paragraph back, once, when it cannot be heard", async () => {
+      const result = makeScanResult({ overallRisk: ThreatLevel.high, targets: [keysMissing] });
+      const paragraph = "Warning. Danger detected. keys not found.";
+      const throwing = setUp();
+      vi.spyOn(throwing.speech, "speak").mockImplementation(() => {
         throw new Error("synthesis-failed");
       });
-      await expect(
-        alerts.announce(makeScanResult({ targets: [keysMissing] }), false, undefined, true),
-      ).rejects.toThrow("synthesis-failed");
+      for (const [name, { alerts }, unheard] of [
+        ["the engine fails", setUp({ ends: "failed" }), [paragraph]],
+        ["the engine throws", throwing, [paragraph]],
+        ["there is no engine", setUp({ supported: false }), [paragraph]],
+        ["it was spoken", setUp({ ends: "spoken" }), []],
+        ["newer speech cut it short", setUp({ ends: "stopped" }), []],
+      ] as const) {
+        const onUnheard = vi.fn();
+        await announce(alerts, result, false, undefined, true, { onUnheard });
+        expect(
+          onUnheard.mock.calls.map(([text]) => text),
+          name,
+        ).toEqual(unheard);
+      }
+    });
+
+    it("does not hand back a failure of speech that was stopped meanwhile", async () => {
+      const { alerts, speech } = setUp({ ends: "failed" });
+      const onUnheard = vi.fn();
+      let fail: (how: "failed") => void = () => {};
+      vi.spyOn(speech, "speak").mockImplementation(() => new Promise((resolve) => (fail = resolve)));
+      await announce(alerts, makeScanResult({ targets: [keysMissing] }), false, undefined, true, {
+        onUnheard,
+      });
+      alerts.stop();
+      fail("failed");
+      await vi.runAllTimersAsync();
+      expect(onUnheard).not.toHaveBeenCalled();
     });
 
     it("without a speech engine it still vibrates and does not fail", async () => {

@@ -2,8 +2,11 @@
  * Announces a scan result: a vibration pattern that grows with danger, then one spoken paragraph.
  * It reads no settings; the result screen decides whether to vibrate and whether to speak.
  * Phone browsers speak only after a tap primed speech: the tap that starts a scan calls `prime`.
+ * Speech that cannot be heard (no engine, no voice, the engine failing) is handed back to the
+ * caller, which says it another way.
  */
 import { tr, l10n } from "../i18n/l10n";
+import { asSentence } from "../lib/sentence";
 import { ThreatLevel, threatLabel } from "../models/index";
 
 import type { PriorityEntry, ScanResult } from "../models/index";
@@ -15,7 +18,19 @@ export interface AnnounceOptions {
   greeting?: string;
   /** Include danger: the risk-based vibration, the warning sentence and the sweep directions. */
   includeWarning?: boolean;
+  /** Receives the paragraph when it was to be spoken but could not be heard. */
+  onUnheard?: (paragraph: string) => void;
+  /**
+   * The least time from the call to the first word, the vibration included: room for a screen
+   * reader to read the page's heading first.
+   */
+  speakAfterMs?: number;
 }
+
+/** Waits `ms` milliseconds. */
+export type Wait = (ms: number) => Promise<void>;
+
+const timerWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The settings an announcement on opening a fresh result depends on. */
 export interface AlertSettings {
@@ -78,7 +93,7 @@ export function announcementSentences(
     sentences.push(tr("Warning."));
     sentences.push(
       result.alertMessage.trim() !== ""
-        ? result.alertMessage
+        ? asSentence(result.alertMessage)
         : tr("{risk} detected.", { risk: threatLabel(result.overallRisk) }),
     );
   }
@@ -107,6 +122,7 @@ export class AlertService {
   constructor(
     private readonly speech: Speech,
     private readonly haptics: Haptics,
+    private readonly wait: Wait = timerWait,
   ) {}
 
   /**
@@ -122,16 +138,26 @@ export class AlertService {
     speak: boolean,
     options: AnnounceOptions = {},
   ): Promise<void> {
-    const { includeWarning = true } = options;
+    const { includeWarning = true, onUnheard, speakAfterMs = 0 } = options;
     const announcement = ++this.latest;
+    const waits: Promise<void>[] = [];
     // Nothing to feel where the device cannot vibrate (iOS), so speech need not wait for it.
     if (vibrate && this.haptics.supported) {
-      await this.haptics.play(alertPattern(includeWarning ? result.overallRisk : ThreatLevel.none));
+      waits.push(this.haptics.play(alertPattern(includeWarning ? result.overallRisk : ThreatLevel.none)));
+    }
+    if (speak && speakAfterMs > 0) waits.push(this.wait(speakAfterMs));
+    if (waits.length > 0) {
+      await Promise.all(waits);
       if (announcement !== this.latest) return;
     }
-    if (!speak || !this.speech.supported) return;
+    if (!speak) return;
     const sentences = announcementSentences(result, priority, options);
     if (sentences.length === 0) return;
+    const paragraph = sentences.join(" ");
+    if (!this.speech.supported) {
+      onUnheard?.(paragraph);
+      return;
+    }
     this.speech.stop();
     this.speech.setRate(announcementRate);
     try {
@@ -139,7 +165,16 @@ export class AlertService {
     } catch {
       // No voice for the language: the engine goes on in the language it has.
     }
-    this.speech.speak(sentences.join(" "));
+    let ended;
+    try {
+      ended = this.speech.speak(paragraph);
+    } catch {
+      onUnheard?.(paragraph);
+      return;
+    }
+    void ended.then((how) => {
+      if (how === "failed" && announcement === this.latest) onUnheard?.(paragraph);
+    });
   }
 
   /** Stops speech in progress, a vibration still playing and the speech that was to follow it. */

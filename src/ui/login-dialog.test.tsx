@@ -13,13 +13,22 @@ import type { LoginAccount } from "./login-dialog";
 afterEach(cleanup);
 
 function open(login: LoginAccount["login"]) {
+  const status = new SiteStatusValue();
   const account = {
-    login: vi.fn(login),
+    login: vi.fn(async (email: string, password: string) => {
+      const message = await login(email, password);
+      if (message === undefined) {
+        status.set(
+          new SiteStatus({ configured: true, signedIn: true, email, dailyScans: 20, scansLeft: 20 }),
+        );
+      }
+      return message;
+    }),
     openRegister: vi.fn(async () => {}),
     openForgotPassword: vi.fn(async () => {}),
-    status: new SiteStatusValue(),
+    status,
   };
-  const { navigator } = renderInApp(<div>home</div>);
+  const { navigator, announcer } = renderInApp(<div>home</div>);
   let closed: Promise<boolean> | undefined;
   act(() => {
     closed = showLoginDialog(navigator, { current: true }, account);
@@ -30,7 +39,7 @@ function open(login: LoginAccount["login"]) {
     fireEvent.change(email(), { target: { value: emailText } });
     fireEvent.change(password(), { target: { value: passwordText } });
   };
-  return { account, closed: closed!, email, password, type };
+  return { account, announcer, closed: closed!, email, password, type };
 }
 
 describe("login dialog", () => {
@@ -63,6 +72,9 @@ describe("login dialog", () => {
     fireEvent.click(screen.getByTestId("login-submit"));
     expect(await dialog.closed).toBe(true);
     expect(dialog.account.login).toHaveBeenCalledWith("ann@example.org", "   ");
+    await waitFor(() =>
+      expect(dialog.announcer.current?.text).toBe("Logged in as ann@example.org, 20 of 20 scans left today"),
+    );
   });
 
   it("sends one request for two taps, with both buttons disabled and the spinner shown meanwhile", async () => {

@@ -20,6 +20,7 @@ import { useEffect, useRef, useState } from "react";
 
 import { tr } from "../i18n/l10n";
 import { SiteAccount } from "../services/site-account";
+import { useAnnouncer } from "./announcer";
 import { useMounted } from "./use-mounted";
 
 import type { ScreenContext } from "../services/site-account";
@@ -49,8 +50,20 @@ export async function showLoginDialog(
   return loggedIn === true;
 }
 
+/** What a screen reader hears once logged in: who, and the scans left today. */
+export function loggedInText(account: LoginAccount): string {
+  const status = account.status.value;
+  if (status?.email === undefined) return tr("Signed in");
+  return tr("Logged in as {email}, {n} of {total} scans left today", {
+    email: status.email,
+    n: status.scansLeft,
+    total: status.dailyScans,
+  });
+}
+
 export function LoginDialog({ page, account }: { page: PageHandle<boolean>; account: LoginAccount }) {
   const mounted = useMounted();
+  const announcer = useAnnouncer();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
@@ -83,6 +96,8 @@ export function LoginDialog({ page, account }: { page: PageHandle<boolean>; acco
     running.current = false;
     if (!mounted.current) return;
     if (message === undefined) {
+      // Said once the dialog has closed: the page behind it is hidden from screen readers until then.
+      announcer.say(loggedInText(account), { afterPageOpens: true });
       page.pop(true);
       return;
     }

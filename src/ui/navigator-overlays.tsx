@@ -4,6 +4,7 @@
  * this module the first time a dialog or sheet opens (or earlier, when the page is idle).
  */
 import { Dialog, Drawer } from "@mui/material";
+import { useCallback, useId } from "react";
 
 import type { ReactNode } from "react";
 
@@ -13,18 +14,38 @@ export interface OverlayProps {
 }
 
 export function DialogOverlay({ onClose, children }: OverlayProps) {
+  const named = useNamedByHeading();
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open onClose={onClose} slotProps={{ paper: { ref: named } }}>
       {children}
     </Dialog>
   );
 }
 
 export function SheetOverlay({ onClose, children }: OverlayProps) {
+  const named = useNamedByHeading();
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper } }}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper, ref: named } }}>
       {children}
     </Drawer>
+  );
+}
+
+/**
+ * Names a dialog by its first heading, so a screen reader says what opened; content that names
+ * its dialog itself is left as it is.
+ */
+function useNamedByHeading(): (paper: HTMLElement | null) => void {
+  const fallbackId = useId();
+  return useCallback(
+    (paper: HTMLElement | null) => {
+      if (!paper || paper.hasAttribute("aria-label") || paper.hasAttribute("aria-labelledby")) return;
+      const heading = paper.querySelector<HTMLElement>("h1, h2, h3, [role=heading]");
+      if (!heading) return;
+      if (heading.id === "") heading.id = fallbackId;
+      paper.setAttribute("aria-labelledby", heading.id);
+    },
+    [fallbackId],
   );
 }
 

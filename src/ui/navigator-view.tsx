@@ -1,13 +1,13 @@
 import { Box, Slide } from "@mui/material";
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { focusPageStart, restoreFocus } from "./page-focus";
+import { focusPageStart, pageStart, rescueLostFocus, restoreFocus } from "./page-focus";
 import { useService } from "./use-service";
 
 import type { Navigator, PageEntry, PageHandle } from "./navigator";
 import type * as overlayModule from "./navigator-overlays";
 import type { OverlayProps } from "./navigator-overlays";
-import type { ComponentType, ReactNode, Ref } from "react";
+import type { ComponentType, ReactNode, Ref, RefObject } from "react";
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const PageContext = createContext<PageHandle | undefined>(undefined);
@@ -45,9 +45,13 @@ export function NavigatorView({ navigator, root }: { navigator: Navigator; root:
   const topPageIndex = findLastIndex(entries, (e) => e.kind === "page" || e.kind === "fullscreenDialog");
   useScrollPerPage(navigator, topPageIndex >= 0 ? entries[topPageIndex]!.id : rootId);
   const layerRef = usePageFocus(navigator, entries);
+  const rootLayer = useRef<HTMLDivElement>(null);
+  useFocusRescue(rootLayer);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Layer hidden={topPageIndex >= 0}>{root}</Layer>
+      <Layer hidden={topPageIndex >= 0} ref={rootLayer}>
+        {root}
+      </Layer>
       {entries.map((entry, index) => (
         <PageContext.Provider key={entry.id} value={entry.handle}>
           <EntryView entry={entry} hidden={index < topPageIndex} layerRef={layerRef(entry.id)} />
@@ -148,6 +152,19 @@ function usePageFocus(navigator: Navigator, entries: readonly PageEntry[]) {
   );
 }
 
+/** Focus that falls to the body goes to the start of the page shown (the last layer not hidden). */
+function useFocusRescue(rootLayer: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const frame = rootLayer.current?.parentElement;
+    if (!frame) return;
+    return rescueLostFocus(frame, () => {
+      const layers = [...frame.querySelectorAll<HTMLElement>(":scope > main")];
+      const shown = layers.filter((layer) => !layer.inert).at(-1);
+      return shown && pageStart(shown);
+    });
+  }, [rootLayer]);
+}
+
 const rootId = 0;
 
 /**
@@ -173,7 +190,10 @@ function useScrollPerPage(navigator: Navigator, topId: number) {
   }, [topId]);
 }
 
-/** One full-frame layer; a hidden layer keeps its state but takes no input and is not read out. */
+/**
+ * One full-frame layer; a hidden layer keeps its state but takes no input and is not read out.
+ * Each is the `main` landmark of its page: only the shown one is in the accessibility tree.
+ */
 function Layer({
   hidden,
   children,
@@ -185,6 +205,7 @@ function Layer({
 }) {
   return (
     <Box
+      component="main"
       ref={ref}
       inert={hidden}
       aria-hidden={hidden || undefined}

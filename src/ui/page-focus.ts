@@ -28,6 +28,8 @@ function focusIsFree(within?: Element, leftOver?: Element | null): boolean {
   const active = document.activeElement;
   if (active === null || active === document.body || !active.isConnected) return true;
   if (leftOver !== undefined && active === leftOver) return true;
+  // Put there only so that it was not on the body: any real destination overrules it.
+  if (active.hasAttribute(rescuedMark)) return true;
   // Focus left behind in a page that is hidden now (or in the page that is closing) is lost anyway.
   if (active.closest("[inert]") !== null) return true;
   return within !== undefined && !within.contains(active);
@@ -90,3 +92,64 @@ export function restoreFocus(opener: Element | null | undefined): () => void {
     return true;
   });
 }
+
+/**
+ * Keeps the focus from falling to the page body when the control that had it goes away (removed,
+ * hidden, disabled or made inert by a change of the page): it moves to the element `start` gives,
+ * the start of the page shown. A click on a blank part of the page, which leaves its control in
+ * place, is not overruled. Returns the function that stops watching.
+ */
+export function rescueLostFocus(root: HTMLElement, start: () => HTMLElement | undefined): () => void {
+  let last: HTMLElement | undefined;
+  let rescued: HTMLElement | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onFocusIn = (event: FocusEvent) => {
+    if (!(event.target instanceof HTMLElement)) return;
+    last = event.target;
+    if (rescued !== event.target) {
+      rescued?.removeAttribute(rescuedMark);
+      rescued = undefined;
+    }
+  };
+  const lost = () => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return false;
+    return last !== undefined && !canFocus(last);
+  };
+  const rescue = () => {
+    timer = undefined;
+    if (!lost()) return;
+    last = undefined;
+    const target = start();
+    if (!target || !canFocus(target)) return;
+    if (!target.matches(focusable) && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+    target.setAttribute(rescuedMark, "");
+    rescued = target;
+    target.focus({ preventScroll: true });
+  };
+  // A moment later, so that a screen moving the focus on purpose (to a control it is re-enabling,
+  // say) does so first.
+  const check = () => {
+    if (timer === undefined && lost()) timer = setTimeout(rescue, rescueDelayMs);
+  };
+  const onFocusOut = () => queueMicrotask(check);
+  const observer = new MutationObserver(check);
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["disabled", "inert", "hidden", "style", "class"],
+  });
+  document.addEventListener("focusin", onFocusIn);
+  document.addEventListener("focusout", onFocusOut);
+  return () => {
+    clearTimeout(timer);
+    observer.disconnect();
+    document.removeEventListener("focusin", onFocusIn);
+    document.removeEventListener("focusout", onFocusOut);
+  };
+}
+
+/** Marks the element a rescue put the focus on, until the focus moves on. */
+const rescuedMark = "data-focus-rescued";
+const rescueDelayMs = 120;

@@ -73,6 +73,41 @@ describe("SnackbarHost", () => {
     expect(shown()).toBeNull();
   });
 
+  it("tells a snack that went without its action, and not one whose action was tapped", () => {
+    const snackbar = host();
+    const expired: string[] = [];
+    const undo = vi.fn();
+    act(() => {
+      snackbar.show("timed out", {
+        action: { label: "Undo", onClick: undo },
+        onExpire: () => expired.push("timed out"),
+      });
+      snackbar.show("undone", {
+        action: { label: "Undo", onClick: undo },
+        onExpire: () => expired.push("undone"),
+      });
+      snackbar.show("closed", { persistent: true, onExpire: () => expired.push("closed") });
+    });
+    wait(4000);
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(expired).toEqual(["timed out", "closed"]);
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the focus back to where it was when a snack closes under it", () => {
+    const snackbar = host();
+    const before = document.createElement("button");
+    document.body.append(before);
+    before.focus();
+    act(() => snackbar.show("stay", { persistent: true }));
+    const close = screen.getByRole("button", { name: "Close" });
+    close.focus();
+    fireEvent.click(close);
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
   it("queues the same persistent request once, but repeats plain snacks", () => {
     const snackbar = host();
     act(() => {

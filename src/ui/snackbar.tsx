@@ -1,9 +1,10 @@
 import Close from "@mui/icons-material/Close";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useLayoutEffect, useState } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
 
 import { Notifier } from "../lib/notifier";
+import { restoreFocus } from "./page-focus";
 import { enUS } from "./toolkit-locale";
 import { useService } from "./use-service";
 
@@ -21,6 +22,8 @@ export interface SnackOptions {
   /** Stays until its action or its close button is tapped, instead of hiding after a few seconds. */
   readonly persistent?: boolean;
   readonly action?: SnackAction;
+  /** Runs when the snack goes without its action being tapped (it timed out or was closed). */
+  readonly onExpire?: () => void;
 }
 
 interface SnackMessage {
@@ -28,6 +31,7 @@ interface SnackMessage {
   readonly text: string;
   readonly persistent: boolean;
   readonly action?: SnackAction;
+  readonly onExpire?: () => void;
 }
 
 /** The one queue of snack-bar messages; shown one at a time by `SnackbarHost`. */
@@ -43,14 +47,20 @@ export class SnackbarController extends Notifier {
     const persistent = options.persistent ?? false;
     // A standing request asked for again is still one request, not a second one to close.
     if (persistent && this.queue.some((message) => message.persistent && message.text === text)) return;
-    this.queue = [...this.queue, { id: this.nextId++, text, persistent, action: options.action }];
+    this.queue = [
+      ...this.queue,
+      { id: this.nextId++, text, persistent, action: options.action, onExpire: options.onExpire },
+    ];
     this.notify();
   }
 
-  dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) return;
+  /** Closes the snack shown now; `byAction` when its action was tapped, so it did not expire. */
+  dismiss(id: number, byAction = false): void {
+    const shown = this.queue[0];
+    if (shown?.id !== id) return;
     this.queue = this.queue.slice(1);
     this.notify();
+    if (!byAction) shown.onExpire?.();
   }
 }
 
@@ -74,6 +84,13 @@ export function SnackbarHost({
   const closeLabel = useCloseLabel();
   const [snack, setSnack] = useState<HTMLDivElement | null>(null);
   useSnackInset(current === undefined ? null : snack);
+  // Where the focus was before it came into the snack, to go back there when the snack closes.
+  const focusBefore = useRef<Element | null>(null);
+  const close = (id: number, byAction = false) => {
+    const focusedInside = snack?.contains(document.activeElement) === true;
+    controller.dismiss(id, byAction);
+    if (focusedInside) restoreFocus(focusBefore.current);
+  };
   const actions = current && (current.action || current.persistent) && (
     <>
       {current.action && (
@@ -81,7 +98,7 @@ export function SnackbarHost({
           color="primary"
           size="small"
           onClick={() => {
-            controller.dismiss(current.id);
+            close(current.id, true);
             current.action?.onClick();
           }}
           data-testid="snackbar-action"
@@ -95,7 +112,7 @@ export function SnackbarHost({
           color="inherit"
           aria-label={closeLabel}
           title={closeLabel}
-          onClick={() => controller.dismiss(current.id)}
+          onClick={() => close(current.id)}
           data-testid="snackbar-close"
         >
           <Close fontSize="small" />
@@ -113,7 +130,10 @@ export function SnackbarHost({
         action={actions || undefined}
         autoHideDuration={current?.persistent ? null : autoHideMs}
         onClose={(_, reason) => {
-          if (reason !== "clickaway" && current) controller.dismiss(current.id);
+          if (reason !== "clickaway" && current) close(current.id);
+        }}
+        onFocus={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
         }}
         ref={setSnack}
         data-testid="snackbar"

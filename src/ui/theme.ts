@@ -14,9 +14,43 @@ export type { ColorRoles };
 export const minTarget = 44;
 
 /** The ring every focused control shows when reached by keyboard. */
+const focusRingWidth = 3;
+
 export const focusRing = {
-  outline: `3px solid ${colorRoles.primary}`,
+  outline: `${focusRingWidth}px solid ${colorRoles.primary}`,
   outlineOffset: 2,
+} as const;
+
+/** The sticky top bar's height (56 or 64 pixels) and a little air. */
+const stickyBarRoom = 72;
+
+/** Changes happen at once, without sliding, fading or spinning. */
+const reducedMotion = {
+  "*, *::before, *::after": {
+    animationDuration: "0.01ms !important",
+    animationIterationCount: "1 !important",
+    transitionDuration: "0.01ms !important",
+    scrollBehavior: "auto !important",
+  },
+} as const;
+
+/**
+ * In forced colours the system paints every background alike: states drawn only by a fill (a
+ * switch's thumb, the chosen segment, the current page dot) keep their own system colours.
+ */
+const forcedColors = {
+  ".MuiSwitch-thumb": { forcedColorAdjust: "none", backgroundColor: "CanvasText" },
+  ".Mui-checked .MuiSwitch-thumb": { backgroundColor: "Highlight" },
+  ".MuiSwitch-track": {
+    forcedColorAdjust: "none",
+    backgroundColor: "Canvas",
+    border: "1px solid CanvasText",
+  },
+  ".MuiToggleButton-root.Mui-selected": {
+    forcedColorAdjust: "none",
+    backgroundColor: "Highlight",
+    color: "HighlightText",
+  },
 } as const;
 
 /** Read by screen readers, not drawn. */
@@ -84,6 +118,10 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
             // Headings and regions take the focus only to start a screen reader there.
             '[tabindex="-1"]:focus': { outline: "none" },
             ".visually-hidden": visuallyHidden,
+            // A control reached by Tab never sits under the sticky top bar.
+            html: { scrollPaddingTop: stickyBarRoom },
+            "@media (prefers-reduced-motion: reduce)": reducedMotion,
+            "@media (forced-colors: active)": forcedColors,
           },
         },
         MuiButtonBase: {
@@ -143,8 +181,16 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
               backgroundImage: "none",
               borderRadius: 12,
               border: `1px solid ${colorRoles.outlineVariant}`,
+              // The card clips what overflows it (its photo's corners): a ring inside it stays whole.
+              "& .MuiButtonBase-root.Mui-focusVisible, & :focus-visible": {
+                outlineOffset: -focusRingWidth,
+              },
             },
           },
+        },
+        MuiTooltip: {
+          // In the page, not at the end of the document, so it stays inside the page's landmark.
+          defaultProps: { slotProps: { popper: { disablePortal: true } } },
         },
       },
     },

@@ -176,6 +176,7 @@ export function ForensicScreen(props: ForensicScreenProps) {
           onAsk={questions.ask}
           asking={questions.asking}
           answers={questions.answers}
+          answersRef={questions.answersRef}
         />
         <Typography
           variant="caption"

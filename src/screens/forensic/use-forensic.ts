@@ -4,6 +4,7 @@
  */
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 
+import { useAnnouncer } from "../../ui/announcer";
 import { failureMessage } from "../../ui/failure-message";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
@@ -13,6 +14,7 @@ import type { ScanRecord } from "../../models/index";
 import type { LoadedPhoto } from "./forensic-logic";
 import type { ForensicServices } from "./forensic-services";
 import type { Answer } from "./parts/ask-section";
+import type { RefObject } from "react";
 
 /** The photos by index, each once it has loaded and decoded. */
 export function useForensicPhotos(
@@ -81,7 +83,10 @@ export interface Questions {
   setQuestion: (text: string) => void;
   asking: boolean;
   answers: readonly Answer[];
-  ask: (text?: string) => void;
+  /** Asks the text, or the field's; `onAnswer` takes the answer instead of the screen reader. */
+  ask: (text?: string, onAnswer?: (answer: string) => void) => void;
+  /** The answers, which hold the focus while a question is out. */
+  answersRef: RefObject<HTMLDivElement | null>;
 }
 
 export function useQuestions(
@@ -90,19 +95,23 @@ export function useQuestions(
   services: ForensicServices,
 ): Questions {
   const snackbar = useSnackbar();
+  const announcer = useAnnouncer();
   const mounted = useMounted();
+  const answersRef = useRef<HTMLDivElement>(null);
   const [question, setQuestion] = useState("");
   const [asking, setAsking] = useState(false);
   const [answers, setAnswers] = useState<readonly Answer[]>([]);
   // The state flag arrives with the next render; this one stops a second tap in the same frame.
   const inFlight = useRef(false);
 
-  const ask = (text?: string) => {
+  const ask = (text?: string, onAnswer?: (answer: string) => void) => {
     const asked = (text ?? question).trim();
     if (asked === "" || inFlight.current) return;
     inFlight.current = true;
     setAsking(true);
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // Off the field (which closes a phone's keyboard) and the controls about to be disabled, to
+    // where the answer will appear.
+    answersRef.current?.focus();
     void (async () => {
       try {
         const answer = await services.ask(questionImages(record, photos), asked, questionContext(record));
@@ -110,6 +119,8 @@ export function useQuestions(
         if (!mounted.current) return;
         setAnswers((current) => [{ question: asked, answer }, ...current]);
         setQuestion("");
+        if (onAnswer) onAnswer(answer);
+        else announcer.say(answer);
       } catch (error) {
         if (mounted.current) snackbar.show(failureMessage(error));
       } finally {
@@ -119,5 +130,5 @@ export function useQuestions(
     })();
   };
 
-  return { question, setQuestion, asking, answers, ask };
+  return { question, setQuestion, asking, answers, ask, answersRef };
 }

@@ -100,11 +100,26 @@ describe("HistoryScreen", () => {
     expect(rows[0]).toHaveTextContent("newer scan");
   });
 
-  it("deletes a scan and its photo from the keyboard action", async () => {
-    const { history, documents } = await setup([ThreatLevel.low]);
-    const path = history.records[0]!.imagePath;
-    fireEvent.click(screen.getByRole("button", { name: "Delete scan: risk 1" }));
-    await waitFor(() => expect(history.records).toHaveLength(0));
+  it("deletes a scan from its button, undoably until the snack goes, and its photo with it", async () => {
+    const { history, documents, view } = await setup([ThreatLevel.low, ThreatLevel.high]);
+    const path = history.records[1]!.imagePath;
+    const remove = () => fireEvent.click(screen.getByRole("button", { name: "Delete scan: risk 1" }));
+
+    remove();
+    await waitFor(() => expect(screen.queryByText("risk 1")).toBeNull());
+    expect(screen.getByTestId("snackbar")).toHaveTextContent("Scan deleted");
+    // The focus stays in the list, on the row that took the deleted one's place.
+    await waitFor(() => expect(document.activeElement).toHaveTextContent("risk 3"));
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(await screen.findByText("risk 1")).toBeVisible();
+    expect(history.records).toHaveLength(2);
+    expect(documents.files.has(path)).toBe(true);
+
+    remove();
+    await waitFor(() => expect(screen.queryByText("risk 1")).toBeNull());
+    // Leaving the screen before the snack has gone carries the deletion out.
+    view.unmount();
+    await waitFor(() => expect(history.records).toHaveLength(1));
     expect(documents.files.has(path)).toBe(false);
   });
 
@@ -120,5 +135,7 @@ describe("HistoryScreen", () => {
     await waitFor(() => expect(screen.getByTestId("history-empty")).toHaveTextContent("No scans yet."));
     expect(history.records).toHaveLength(0);
     expect(screen.getByRole("button", { name: "Clear all" })).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId("announcer")).toHaveTextContent("No scans yet."));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1 }));
   });
 });

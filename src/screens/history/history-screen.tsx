@@ -1,6 +1,7 @@
 /**
  * Every saved scan, newest first: reopen one on the result screen, show only alerts, delete one by
- * swiping it away, or clear everything after a question. The list is virtualised, so only the rows
+ * swiping it away or with its delete button (undone from the snack bar until the snack goes), or
+ * clear everything after a question. The list is virtualised, so only the rows
  * in view exist and hold a decoded thumbnail, whatever the number of scans.
  */
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
@@ -8,11 +9,12 @@ import FilterAlt from "@mui/icons-material/FilterAlt";
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
 import { tr } from "../../i18n/l10n";
 import { AppServices } from "../../services/app-services";
+import { useAnnouncer } from "../../ui/announcer";
 import { showChoiceDialog } from "../../ui/choice-dialog";
 import { useNavigator } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
@@ -40,10 +42,14 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const announcer = useAnnouncer();
   const records = useService(history, (service) => service.records);
   const [alertsOnly, setAlertsOnly] = useState(false);
-  const shown = visibleRecords(records, alertsOnly);
+  // Deleted from the list at once; from the device once the snack offering Undo has gone.
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = visibleRecords(records, alertsOnly).filter((record) => !pending.has(record.id));
   const loadImage = useCallback((path: string) => history.store.load(path), [history]);
+  const screenRoot = useRef<HTMLDivElement>(null);
 
   const failed = (error: unknown) => {
     if (!mounted.current) return;
@@ -51,15 +57,72 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
     snackbar.show(tr("Something went wrong: {error}", { error: text }));
   };
 
-  const remove = (id: string) => void history.delete(id).catch(failed);
+  // Deletions still waiting for their snack are carried out when the screen closes.
+  const pendingRef = useRef(pending);
+  useLayoutEffect(() => {
+    pendingRef.current = pending;
+  }, [pending]);
+  useEffect(
+    () => () => {
+      for (const id of pendingRef.current) void history.delete(id).catch(() => undefined);
+    },
+    [history],
+  );
+
+  /** Focus for after the list changed: the row now at `index` (or the one before), else the heading. */
+  const focusRowAt = (index: number) => {
+    requestAnimationFrame(() => {
+      const root = screenRoot.current;
+      if (!root) return;
+      const rows = [...root.querySelectorAll<HTMLElement>("[data-testid=history-open]")];
+      (rows[Math.min(index, rows.length - 1)] ?? root.querySelector<HTMLElement>("h1"))?.focus();
+    });
+  };
+
+  const remove = (record: ScanRecord) => {
+    const index = shown.indexOf(record);
+    setPending((current) => new Set(current).add(record.id));
+    const settle = () => {
+      if (!pendingRef.current.has(record.id)) return;
+      void history
+        .delete(record.id)
+        .catch(failed)
+        .finally(() => mounted.current && setPending((current) => without(current, record.id)));
+    };
+    snackbar.show(tr("Scan deleted"), {
+      action: {
+        label: tr("Undo"),
+        onClick: () => {
+          if (!mounted.current) return;
+          setPending((current) => without(current, record.id));
+          focusRowAt(index);
+        },
+      },
+      onExpire: settle,
+    });
+    focusRowAt(index);
+  };
 
   const clearAll = async () => {
     if ((await confirmClear(navigator)) !== "yes") return;
-    await history.clear().catch(failed);
+    try {
+      await history.clear();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (!mounted.current) return;
+    announcer.say(tr("No scans yet."));
+    // "Clear all" is off now: the page starts again at its heading.
+    screenRoot.current?.querySelector<HTMLElement>("h1")?.focus();
   };
 
   return (
-    <Box data-testid="history-screen" sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
+    <Box
+      ref={screenRoot}
+      data-testid="history-screen"
+      sx={{ display: "flex", flexDirection: "column", flex: 1 }}
+    >
       <PageAppBar
         title={tr("History")}
         onBack={() => page.pop()}
@@ -95,16 +158,13 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
         }
       />
       {shown.length === 0 ? (
-        <Box
-          component="main"
-          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
-        >
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
           <Typography color="text.secondary" data-testid="history-empty">
             {alertsOnly ? tr("No alerts yet.") : tr("No scans yet.")}
           </Typography>
         </Box>
       ) : (
-        <Box component="main" sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+        <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
           <VirtualRows
             records={shown}
             render={(record) => (
@@ -112,7 +172,7 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
                 record={record}
                 loadImage={loadImage}
                 onOpen={() => void navigator.push(resultPage(record))}
-                onDelete={() => remove(record.id)}
+                onDelete={() => remove(record)}
               />
             )}
           />
@@ -120,6 +180,12 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
       )}
     </Box>
   );
+}
+
+function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(set);
+  next.delete(id);
+  return next;
 }
 
 function confirmClear(navigator: Navigator) {

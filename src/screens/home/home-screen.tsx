@@ -9,7 +9,8 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 
 import { ScanningOverlay } from "../../components/scanning-overlay";
-import { tr } from "../../i18n/l10n";
+import { l10n, tr } from "../../i18n/l10n";
+import { useAnnouncer } from "../../ui/announcer";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { restoreFocus } from "../../ui/page-focus";
@@ -30,6 +31,7 @@ import {
   withSuggestion,
 } from "./home-flow";
 import { scanPhoto } from "./home-scan";
+import { looksLikePhoto, photoSelectedText } from "./photo-pick";
 import { SiteAccountBanner } from "./parts/site-account-banner";
 import { HomeAppBar } from "./parts/home-app-bar";
 import { ImageCard } from "./parts/image-card";
@@ -47,6 +49,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [deps] = useState(() => given ?? appHomeDeps());
   const navigator = useNavigator();
   const snackbar = useSnackbar();
+  const announcer = useAnnouncer();
   const mounted = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const settings = useService(deps.settings, (s) => ({ silentMode: s.silentMode, safetyScan: s.safetyScan }));
@@ -56,6 +59,9 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [mode, setMode] = useState<AnalysisMode>("safety");
   const [flow, dispatch] = useFlow();
   const queryInput = useRef<HTMLInputElement>(null);
+  const galleryButton = useRef<HTMLButtonElement>(null);
+  // The photo shown now, for announcements that arrive after another was picked.
+  const shownPhoto = useRef<PickedPhoto | undefined>(undefined);
   // Which run is current: a cancelled scan may still finish, but nothing of it reaches the screen.
   const scanRun = useRef(0);
   // The control a scan or sweep was started from; it has the focus again when the flow ends.
@@ -96,14 +102,37 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
     };
   }, [deps, navigator, mounted]);
 
-  /** Shows the photo and starts preparing it, so the tap finds it ready. */
+  /**
+   * Shows the photo and starts preparing it, so the tap finds it ready; says so once the photo's
+   * date is known. A file that is not a photo is refused at once.
+   */
   const choosePhoto = useCallback(
     (next: PickedPhoto | undefined) => {
+      if (next && !looksLikePhoto(next.bytes)) {
+        snackbar.show(tr("That file is not a photo. Choose a photo from the gallery or take one."));
+        return;
+      }
       early.start(next);
       setPhoto(next);
+      shownPhoto.current = next;
+      if (!next) return;
+      // Only while the photo is still the one shown.
+      const say = (taken: Date | undefined) => {
+        if (shownPhoto.current === next) announcer.say(photoSelectedText(taken, l10n.language.code));
+      };
+      early.preparedFor(next).then(
+        (prepared) => say(prepared.capture.taken),
+        () => say(undefined),
+      );
     },
-    [early],
+    [early, snackbar, announcer],
   );
+
+  /** The photo is gone: the focus goes where the next one is picked. */
+  const removePhoto = () => {
+    choosePhoto(undefined);
+    galleryButton.current?.focus();
+  };
 
   // A photo shared to the app from another app arrives picked.
   useEffect(() => {
@@ -246,7 +275,8 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           photo={photo?.bytes}
           onCamera={locked ? undefined : () => void pick("camera")}
           onGallery={locked ? undefined : () => void pick("gallery")}
-          onClear={locked ? undefined : () => choosePhoto(undefined)}
+          onClear={locked ? undefined : removePhoto}
+          galleryRef={galleryButton}
         />
         <ModeChips mode={mode} onSelect={selectMode} disabled={locked} />
         <QuerySection

@@ -61,6 +61,9 @@ export function LanguageSheet({ page, current }: { page: PageHandle<string>; cur
       data-testid="language-sheet"
       sx={{ height: "80dvh", display: "flex", flexDirection: "column", pt: 2 }}
     >
+      <Typography component="h2" variant="h6" sx={{ px: 2, pb: 1 }}>
+        {tr("Language")}
+      </Typography>
       <Box sx={{ px: 2, pb: 1 }}>
         <TextField
           fullWidth

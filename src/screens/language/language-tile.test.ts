@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { translationStatus } from "./language-tile";
+import { translationEnd, translationStatus } from "./language-tile";
 
 describe("translationStatus", () => {
   it.each([
@@ -23,5 +23,18 @@ describe("translationStatus", () => {
     ["a complete language, even after an error", { progress: undefined, error: "x", missing: 0 }, undefined],
   ])("for %s", (_, state, expected) => {
     expect(translationStatus(state)).toBe(expected);
+  });
+});
+
+describe("translationEnd", () => {
+  it.each([
+    ["a finished run", { progress: undefined, error: undefined, missing: 0 }, "Translation finished."],
+    [
+      "a run that stopped",
+      { progress: undefined, error: "Network error: offline", missing: 281 },
+      "Translation stopped: Network error: offline",
+    ],
+  ])("for %s", (_, state, expected) => {
+    expect(translationEnd(state)).toBe(expected);
   });
 });

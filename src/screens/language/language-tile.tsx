@@ -5,8 +5,10 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, Button, Card, LinearProgress, ListItemButton, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
+import { useAnnouncer } from "../../ui/announcer";
 import { useNavigator } from "../../ui/navigator-view";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
@@ -27,6 +29,11 @@ export function translationStatus(
   return tr("{n} texts are still in English.", { n: missing });
 }
 
+/** What a screen reader hears when a translation run has ended: done, stopped, or what is left. */
+export function translationEnd(catalogue: Pick<L10n, "progress" | "error" | "missing">): string {
+  return translationStatus(catalogue) ?? tr("Translation finished.");
+}
+
 export interface LanguageTileProps {
   catalogue?: L10n;
 }
@@ -42,6 +49,7 @@ export function LanguageTile({ catalogue = l10n }: LanguageTileProps) {
     status: translationStatus(c),
     canTranslate: c.progress === undefined && c.missing > 0,
   }));
+  useRunEndAnnouncement(catalogue, state.progress !== undefined);
 
   return (
     <Box component="section" aria-labelledby="language-heading" data-testid="language-tile">
@@ -79,7 +87,6 @@ export function LanguageTile({ catalogue = l10n }: LanguageTileProps) {
             variant="caption"
             color="text.secondary"
             sx={{ flex: 1 }}
-            aria-live="polite"
             data-testid="translation-status"
           >
             {state.status}
@@ -97,6 +104,19 @@ export function LanguageTile({ catalogue = l10n }: LanguageTileProps) {
       )}
     </Box>
   );
+}
+
+/**
+ * Says once how a translation run ended. The percentages in between are not read out: they are
+ * on the progress bar for whoever looks for them.
+ */
+function useRunEndAnnouncement(catalogue: L10n, running: boolean) {
+  const announcer = useAnnouncer();
+  const wasRunning = useRef(running);
+  useEffect(() => {
+    if (wasRunning.current && !running) announcer.say(translationEnd(catalogue));
+    wasRunning.current = running;
+  }, [running, catalogue, announcer]);
 }
 
 /** A section heading of the settings page. */

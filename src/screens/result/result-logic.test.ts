@@ -12,22 +12,31 @@ import {
   makeTarget,
 } from "../../../test-support/builders";
 import { makeSweepRecord } from "../../../test-support/history-builders";
-import { CaptureInfo, NormBox, SavedPet, ScanRecord, TargetResult, ThreatLevel } from "../../models/index";
+import {
+  CaptureInfo,
+  NormBox,
+  PriorityEntry,
+  SavedPet,
+  ScanRecord,
+  TargetResult,
+  ThreatLevel,
+} from "../../models/index";
 import {
   hintText,
-  bannerAnnouncement,
   initialFrame,
   notFoundTargets,
   petGreeting,
   placedPriority,
   rowPet,
   rowReacts,
+  rowSentence,
   seenPets,
   selectRow,
   showsAlertActions,
   showsAlertBanner,
   teaserHighlights,
   telLink,
+  verdictText,
 } from "./result-logic";
 
 import type { LivingBeing, ScanResult } from "../../models/index";
@@ -165,15 +174,108 @@ describe("what the screen shows", () => {
     expect(hintText(1, 2)).toBe("Showing #3 only. Tap it again to show all.");
   });
 
-  it("announces the banner to a screen reader only when it shows and the app will not speak it", () => {
-    const result = makeScanResult({ overallRisk: ThreatLevel.high, alertMessage: "Man with a knife ahead." });
-    expect(bannerAnnouncement(result, true, false)).toBe("Overall risk: Danger Man with a knife ahead.");
-    expect(bannerAnnouncement(result, true, true)).toBe("");
-    expect(bannerAnnouncement(result, false, false)).toBe("");
-    const quiet = makeScanResult({ overallRisk: ThreatLevel.medium, alertMessage: "" });
-    expect(bannerAnnouncement(quiet, true, false)).toBe(
-      "Overall risk: Caution Possible danger detected. Stay alert.",
-    );
+  it.each([
+    [
+      "the alert with its risk, and the count",
+      { overallRisk: ThreatLevel.high, alertMessage: "Man with a knife approaching on your left" },
+      3,
+      true,
+      "Danger: Man with a knife approaching on your left. 3 findings.",
+    ],
+    [
+      "the general warning when the model sent none",
+      { overallRisk: ThreatLevel.medium, alertMessage: "" },
+      1,
+      true,
+      "Caution: Possible danger detected. Stay alert. 1 finding.",
+    ],
+    [
+      "the scene for a quiet result",
+      { overallRisk: ThreatLevel.none, sceneSummary: "A kitchen table!" },
+      0,
+      true,
+      "No threat: A kitchen table! No findings.",
+    ],
+    [
+      "no risk and no alert with safety alerts off",
+      { overallRisk: ThreatLevel.critical, alertMessage: "Run.", sceneSummary: "A station." },
+      2,
+      false,
+      "A station. 2 findings.",
+    ],
+    [
+      "the risk alone when nothing else is known",
+      { overallRisk: ThreatLevel.low, sceneSummary: "" },
+      2,
+      true,
+      "Low. 2 findings.",
+    ],
+  ])("the verdict a screen reader hears first: %s", (_name, init, findings, safety, expected) => {
+    expect(verdictText(makeScanResult(init), findings, safety)).toBe(expected);
+  });
+
+  describe("a finding row read as a sentence", () => {
+    const knife = new PriorityEntry({
+      kind: "being",
+      title: "man holding a kitchen knife",
+      advice: "Move away and call for help",
+      level: ThreatLevel.high,
+      // Centred in the left third of the photo, in its middle band.
+      box: makeBox(50, 350, 250, 650),
+      category: "Person",
+    });
+    it.each([
+      [
+        "position, severity, object, place on the photo, advice",
+        knife,
+        undefined,
+        "1 of 3, Danger: man holding a kitchen knife, left. Move away and call for help.",
+      ],
+      [
+        "a sweep's direction instead of the photo's place",
+        new PriorityEntry({ ...knife, direction: "behind you, left" }),
+        undefined,
+        "1 of 3, Danger: man holding a kitchen knife, behind you, left. Move away and call for help.",
+      ],
+      [
+        "the upper and lower bands",
+        new PriorityEntry({ ...knife, advice: "", box: makeBox(700, 0, 900, 200) }),
+        undefined,
+        "1 of 3, Danger: man holding a kitchen knife, top right.",
+      ],
+      [
+        "no place for a finding without a box",
+        new PriorityEntry({ ...knife, advice: "Leave.", box: NormBox.zero }),
+        undefined,
+        "1 of 3, Danger: man holding a kitchen knife. Leave.",
+      ],
+      [
+        "the row's kind for a search, which has no severity",
+        new PriorityEntry({
+          kind: "target",
+          title: 'Found "wallet"',
+          level: ThreatLevel.none,
+          box: makeBox(100, 850, 200, 950),
+          category: "Search",
+        }),
+        undefined,
+        '1 of 3, Search: Found "wallet", bottom left.',
+      ],
+      [
+        "a recognised pet by its name",
+        new PriorityEntry({
+          kind: "being",
+          title: "dog",
+          level: ThreatLevel.low,
+          box: makeBox(400, 400, 600, 600),
+          category: "Animal",
+        }),
+        "Rex",
+        "1 of 3, Low: Rex, dog, centre.",
+      ],
+    ])("%s", (_name, entry, pet, expected) => {
+      expect(rowSentence(0, 3, entry, pet)).toBe(expected);
+    });
   });
 
   it("words the hint for the keyboard and screen readers without touch gestures", () => {

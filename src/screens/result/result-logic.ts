@@ -2,7 +2,9 @@
  * The decisions of the result screen that need no React: which frame to show, which banner, cards
  * and hint appear, which pets are greeted, and the dialer link of the emergency call.
  */
+import { placeWords } from "../../components/overlay-description";
 import { tr } from "../../i18n/l10n";
+import { asSentence } from "../../lib/sentence";
 import { clampFrame, PriorityEntry, threatLabel, ThreatLevel } from "../../models/index";
 import { defaultEmergencyNumber } from "../../services/settings-service";
 
@@ -88,13 +90,61 @@ export function bannerMessage(result: ScanResult): string {
   return result.alertMessage !== "" ? result.alertMessage : tr("Possible danger detected. Stay alert.");
 }
 
+/** "No findings.", "1 finding." or "3 findings." */
+function findingCount(n: number): string {
+  if (n === 0) return tr("No findings.");
+  return n === 1 ? tr("1 finding.") : tr("{n} findings.", { n });
+}
+
 /**
- * What a screen reader hears of the banner when the result opens: the overall risk and the
- * message. Not when the app is about to speak the warning itself, so the two never talk at once.
+ * What a screen reader reads first on arriving at a result, the name of its focused heading: the
+ * overall risk with the warning (or the scene, when there is no warning), then how many findings
+ * follow. Without safety alerts the risk is left out, as the banner is.
+ * @example verdictText(result, 3, true) // "Danger: Man with a knife approaching on your left. 3 findings."
  */
-export function bannerAnnouncement(result: ScanResult, shown: boolean, spokenAloud: boolean): string {
-  if (!shown || spokenAloud) return "";
-  return `${tr("Overall risk: {risk}", { risk: threatLabel(result.overallRisk) })} ${bannerMessage(result)}`;
+export function verdictText(result: ScanResult, findings: number, safetyScan: boolean): string {
+  const message = asSentence(
+    showsAlertBanner(safetyScan, result.overallRisk) ? bannerMessage(result) : result.sceneSummary,
+  );
+  const risk = threatLabel(result.overallRisk);
+  const verdict = !safetyScan
+    ? message
+    : message === ""
+      ? `${risk}.`
+      : tr("{risk}: {message}", { risk, message });
+  return [verdict, findingCount(findings)].filter((part) => part !== "").join(" ");
+}
+
+/** A brisk screen reader's pace, per character, and what it adds for a heading's role and level. */
+const readingMsPerChar = 65;
+const headingRoleMs = 1000;
+const longestReadingMs = 8000;
+
+/**
+ * About how long a screen reader takes to read a heading of this text: the app's own voice waits
+ * that long after a result opens, so that the two never read the same words over each other.
+ */
+export function headingReadingMs(text: string): number {
+  return Math.min(longestReadingMs, headingRoleMs + [...text].length * readingMsPerChar);
+}
+
+/**
+ * A finding row as a person would say it: its place in the list, its severity (the kind of row for
+ * searches and noticed items, which carry none), what it is, where (the sweep's direction, or
+ * the box's place on the photo), then the advice.
+ * @example rowSentence(0, 3, knifeRow) // "1 of 3, Danger: man holding a kitchen knife, left. Move away."
+ */
+export function rowSentence(row: number, total: number, entry: PriorityEntry, petName?: string): string {
+  const level =
+    entry.kind === "being" || entry.kind === "hazard" ? threatLabel(entry.level) : tr(entry.category);
+  const title = petName === undefined ? entry.title : `${petName}, ${entry.title}`;
+  const place = entry.direction !== "" ? entry.direction : entry.box.isEmpty ? "" : placeWords(entry.box);
+  const n = row + 1;
+  const said =
+    place === ""
+      ? tr("{n} of {total}, {level}: {title}.", { n, total, level, title })
+      : tr("{n} of {total}, {level}: {title}, {place}.", { n, total, level, title, place });
+  return entry.advice.trim() === "" ? said : `${said} ${asSentence(entry.advice)}`;
 }
 
 /** The banner shows with safety alerts on and a scene of caution or worse. */

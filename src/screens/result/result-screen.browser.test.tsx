@@ -420,10 +420,13 @@ describe("ResultScreen", () => {
         { settings, pets: [pet] },
       );
       expect(services.alerts.announce).toHaveBeenCalledTimes(1);
-      expect(services.alerts.announce).toHaveBeenCalledWith(result, vibrate, undefined, speak, {
-        greeting: "Look who it is! Rex is here.",
-        includeWarning,
-      });
+      expect(services.alerts.announce).toHaveBeenCalledWith(
+        result,
+        vibrate,
+        undefined,
+        speak,
+        expect.objectContaining({ greeting: "Look who it is! Rex is here.", includeWarning }),
+      );
       await waitFor(() => expect(pets.pets[0]!.timesSeen).toBe(2));
       view.unmount();
       await waitFor(() => expect(services.alerts.stop).toHaveBeenCalled());
@@ -456,10 +459,65 @@ describe("ResultScreen", () => {
       expect(services.alerts.announce).not.toHaveBeenCalled();
       expect(pets.pets[0]!.timesSeen).toBe(1);
       await user.click(screen.getByTestId("read-aloud"));
-      expect(services.alerts.announce).toHaveBeenCalledWith(result, false, expect.any(Array), true, {
-        includeWarning: true,
-      });
+      expect(services.alerts.announce).toHaveBeenCalledWith(
+        result,
+        false,
+        expect.any(Array),
+        true,
+        expect.objectContaining({ includeWarning: true }),
+      );
     });
+
+    it("gives the screen reader its time before the voice, and says what speech could not", async () => {
+      const warning = makeScanResult({ overallRisk: ThreatLevel.high, alertMessage: "Man with a knife." });
+      const { services } = await show(singleRecord(warning), { announce: true });
+      const [, , , , options] = vi.mocked(services.alerts.announce).mock.calls[0]!;
+      // "Danger: Man with a knife. No findings." is 38 characters: a second or more past the heading's role.
+      expect(options?.speakAfterMs).toBeGreaterThan(2000);
+      act(() => options?.onUnheard?.("Warning. Man with a knife."));
+      await waitFor(() =>
+        expect(screen.getByTestId("announcer")).toHaveTextContent("Warning. Man with a knife."),
+      );
+    });
+  });
+
+  it("reads the verdict first, the banner as a named region, and every row as a sentence", async () => {
+    const result = makeScanResult({
+      overallRisk: ThreatLevel.high,
+      alertMessage: "Man with a knife approaching on your left",
+      livingBeings: [
+        makeBeing({
+          label: "man holding a kitchen knife",
+          threatLevel: ThreatLevel.high,
+          likelyIntent: "threatening passers-by",
+          advice: "Move away and call for help.",
+          box: makeBox(0, 300, 300, 700),
+        }),
+      ],
+      otherHazards: [
+        makeHazard({
+          description: "small fire",
+          threatLevel: ThreatLevel.medium,
+          box: makeBox(700, 0, 1000, 300),
+        }),
+      ],
+    });
+    const { user } = await show(singleRecord(result), {}, { settings: { safetyScan: true } });
+    const heading = screen.getByRole("heading", { level: 1 });
+    await waitFor(() => expect(heading).toHaveFocus());
+    expect(heading).toHaveAccessibleName("Danger: Man with a knife approaching on your left. 2 findings.");
+    expect(screen.getByRole("region", { name: "Danger" })).toBe(screen.getByTestId("alert-banner"));
+    const first = screen.getByTestId("priority-row-1");
+    expect(first).toHaveAccessibleName(
+      "1 of 2, Danger: man holding a kitchen knife, left. Move away and call for help.",
+    );
+    expect(first).toHaveAccessibleDescription("threatening passers-by");
+    expect(screen.getByTestId("priority-row-2")).toHaveAccessibleName(
+      "2 of 2, Caution: small fire, top right.",
+    );
+    await user.click(first);
+    expect(first).toHaveAccessibleDescription("Box highlighted threatening passers-by");
+    expect(first.querySelector("h1, h2, h3, h4, h5, h6")).toBeNull();
   });
 
   it("opens the forensic report at once when asked, and from the teaser", async () => {

@@ -6,8 +6,6 @@ import { overlayBoxesFor } from "../../components/overlay-boxes";
 import { RadarView } from "../../components/radar-view/radar-view";
 import { clampFrame } from "../../models/index";
 import { useNavigator, usePage } from "../../ui/navigator-view";
-import { openingAnnouncement } from "../../services/alert-service";
-import { PoliteAnnouncement } from "../../ui/polite-announcement";
 import { useService } from "../../ui/use-service";
 import { AlertBanner } from "./parts/alert-banner";
 import { ForensicTeaser, openForensicScreen } from "./parts/forensic-teaser";
@@ -19,7 +17,6 @@ import { ResultPhoto } from "./parts/result-photo";
 import { SceneCard } from "./parts/scene-card";
 import { NotFoundSection } from "./parts/target-cards";
 import {
-  bannerAnnouncement,
   frameCount,
   hasPeople,
   hintText,
@@ -30,6 +27,7 @@ import {
   seenPets,
   selectRow,
   showsAlertBanner,
+  verdictText,
 } from "./result-logic";
 import { appResultServices } from "./result-services";
 import { useFramePhotos } from "./use-frame-photos";
@@ -70,7 +68,8 @@ export function ResultScreen(props: ResultScreenProps) {
   const photos = useFramePhotos(record, services, imageBytes);
   const pets = useService(services.pets, (service) => service.pets);
   const safetyScan = useService(services.settings, (settings) => settings.safetyScan);
-  const context = { record, priority, services };
+  const verdict = verdictText(result, priority.length, safetyScan);
+  const context = { record, priority, services, verdict };
   useResultOpening(context, announce, openForensics);
   const actions = useResultActions(context, photos, setNamed);
 
@@ -83,8 +82,6 @@ export function ResultScreen(props: ResultScreenProps) {
     [priority, selection, record],
   );
   const bannerShown = showsAlertBanner(safetyScan, result.overallRisk);
-  // The app speaks the warning itself when it opens with voice on; then the screen reader is not asked to.
-  const [spokenAloud] = useState(() => announce && openingAnnouncement(services.settings).speak);
   const select = (row: number) => setSelection((current) => selectRow(current, row, priority, frames));
   const openForensicsNow = () => void openForensicScreen(navigator, record);
 
@@ -92,6 +89,7 @@ export function ResultScreen(props: ResultScreenProps) {
     <Box data-testid="result-screen" sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
       <ResultAppBar
         sweep={record.isSweep}
+        verdict={verdict}
         onBack={() => page.pop()}
         onReadAloud={actions.readAloud}
         onForensics={openForensicsNow}
@@ -103,7 +101,6 @@ export function ResultScreen(props: ResultScreenProps) {
             {storageError}
           </Alert>
         )}
-        <PoliteAnnouncement text={bannerAnnouncement(result, bannerShown, spokenAloud)} />
         {bannerShown && (
           <AlertBanner
             result={result}

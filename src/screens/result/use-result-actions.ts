@@ -11,12 +11,20 @@ import { tr } from "../../i18n/l10n";
 import { clampFrame } from "../../models/index";
 import { openingAnnouncement } from "../../services/alert-service";
 import { emailReport, reportRecipients } from "../../services/report";
+import { useAnnouncer } from "../../ui/announcer";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { openForensicScreen } from "./parts/forensic-teaser";
-import { emergencyLink, fontSample, frameCount, petGreeting, seenPets } from "./result-logic";
+import {
+  emergencyLink,
+  fontSample,
+  frameCount,
+  headingReadingMs,
+  petGreeting,
+  seenPets,
+} from "./result-logic";
 
 import type { LivingBeing, PriorityEntry, ScanRecord } from "../../models/index";
 import type { Navigator } from "../../ui/navigator";
@@ -30,6 +38,8 @@ export interface ResultContext {
   /** The record's ranked list, with its frames inside the record. */
   priority: readonly PriorityEntry[];
   services: ResultServices;
+  /** What the screen reader reads first: the name of the page's heading. */
+  verdict: string;
 }
 
 /** Shows any unexpected failure the way every screen does. */
@@ -46,19 +56,30 @@ function openSettings(navigator: Navigator): Promise<unknown> {
   return navigator.push(pages.settings());
 }
 
+/** Says what speech could not, through the screen reader, while the screen is shown. */
+function useUnheard(): (paragraph: string) => void {
+  const announcer = useAnnouncer();
+  const mounted = useMounted();
+  return (paragraph) => {
+    if (mounted.current) announcer.say(paragraph);
+  };
+}
+
 /**
  * Opening, once, even when development mode mounts the screen twice: the announcement of a fresh
  * scan (counting its pets' sightings), the forensic report when asked, and the fonts of the
- * result's texts (rebuilding when they arrive). Closing stops speech.
+ * result's texts (rebuilding when they arrive). Closing stops speech. The voice starts once a
+ * screen reader has had time to read the heading, which holds the verdict.
  */
 export function useResultOpening(
-  { record, priority, services }: ResultContext,
+  { record, priority, services, verdict }: ResultContext,
   announce: boolean,
   openForensics: boolean,
 ): void {
   const navigator = useNavigator();
   const mounted = useMounted();
   const failed = useFailureSnack();
+  const unheard = useUnheard();
   const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
   const opened = useRef(false);
   useEffect(() => {
@@ -75,6 +96,8 @@ export function useResultOpening(
         .announce(result, how.vibrate, record.isSweep ? priority : undefined, how.speak, {
           greeting: petGreeting(recognised),
           includeWarning: how.includeWarning,
+          onUnheard: unheard,
+          speakAfterMs: headingReadingMs(verdict),
         })
         .catch(failed);
     }
@@ -117,6 +140,7 @@ export function useResultActions(
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const failed = useFailureSnack();
+  const unheard = useUnheard();
   const [savingPets, setSavingPets] = useState<ReadonlySet<LivingBeing>>(() => new Set());
   // Beings from the tap on their button until their pet is stored, so a quick second tap opens nothing.
   const naming = useRef(new Set<LivingBeing>());
@@ -137,7 +161,10 @@ export function useResultActions(
   return {
     readAloud() {
       services.alerts
-        .announce(record.result, false, record.isSweep ? priority : undefined, true, { includeWarning: true })
+        .announce(record.result, false, record.isSweep ? priority : undefined, true, {
+          includeWarning: true,
+          onUnheard: unheard,
+        })
         .catch(failed);
     },
 

@@ -145,7 +145,6 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
         }
       />
       <Box
-        component="main"
         sx={{
           display: "flex",
           flexDirection: "column",

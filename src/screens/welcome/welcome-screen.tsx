@@ -1,6 +1,7 @@
 /**
- * The first-run introduction and disclaimer: six pages, swiped or stepped through, left only by
- * accepting on the last one. The back gesture is refused while it is shown.
+ * The first-run introduction and disclaimer: six pages, swiped, stepped through with Back and Next
+ * or the arrow keys, left only by accepting on the last one. The back gesture is refused while it
+ * is shown. When a page change takes away the focused control, the new page's heading gets it.
  */
 import BiotechOutlined from "@mui/icons-material/BiotechOutlined";
 import GpsFixed from "@mui/icons-material/GpsFixed";
@@ -8,6 +9,7 @@ import HealthAndSafetyOutlined from "@mui/icons-material/HealthAndSafetyOutlined
 import PetsIcon from "@mui/icons-material/Pets";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import TranslateIcon from "@mui/icons-material/Translate";
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import { Box, Button } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
@@ -24,7 +26,7 @@ import { pageAfterSwipe, welcomePages } from "./welcome-pages";
 import type { ScreenContext } from "../../services/site-account";
 import type { SettingsService } from "../../services/settings-service";
 import type { Navigator, PageHandle } from "../../ui/navigator";
-import type { PointerEvent } from "react";
+import type { KeyboardEvent, PointerEvent } from "react";
 
 export interface WelcomeScreenProps {
   page: PageHandle;
@@ -52,6 +54,17 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
   const pointer = useRef<{ x: number; y: number; id: number; swiping: boolean } | undefined>(undefined);
   const pager = useRef<HTMLDivElement>(null);
   const last = welcomePages.length - 1;
+
+  useEffect(() => {
+    const active = document.activeElement;
+    const lost =
+      active === null || active === document.body || !active.isConnected || active.closest("[inert]");
+    if (!lost) return;
+    const heading = pager.current?.querySelector<HTMLElement>(`[data-welcome-page="${current}"] h1`);
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [current]);
 
   useEffect(() => {
     page.setWillPop(() => false);
@@ -102,13 +115,30 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
     setDragging(false);
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.target instanceof HTMLInputElement) return;
+    if (event.key !== "ArrowRight" && event.key !== "ArrowLeft") return;
+    const forward = (event.key === "ArrowRight") !== rtl;
+    event.preventDefault();
+    goTo(current + (forward ? 1 : -1), nextMs);
+  };
+
   const shift = `calc(${(rtl ? 1 : -1) * current * 100}% + ${drag}px)`;
 
   return (
     <Box
       data-testid="welcome-screen"
       data-page={current}
-      sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden" }}
+      onKeyDown={onKeyDown}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100dvh",
+        overflow: "hidden",
+        // On a very short screen (a phone on its side, a desktop zoomed in) the whole screen scrolls
+        // instead of squeezing the page's text to nothing.
+        [shortScreen]: { height: "auto", minHeight: "100dvh", overflow: "visible" },
+      }}
     >
       <Box
         sx={{
@@ -133,7 +163,13 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "hidden",
+          touchAction: "pan-y",
+          [shortScreen]: { flex: "none" },
+        }}
         data-testid="welcome-pager"
       >
         <Box
@@ -147,6 +183,7 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
           {welcomePages.map((entry, index) => (
             <WelcomePageView
               key={entry.title}
+              index={index}
               entry={entry}
               icon={icons[entry.icon]}
               current={index === current}
@@ -165,11 +202,21 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
           display: "flex",
           alignItems: "center",
           gap: 1,
-          px: 3,
           pt: 2,
           pb: "calc(24px + env(safe-area-inset-bottom))",
+          px: { xs: 2, sm: 3 },
         }}
       >
+        {current > 0 && (
+          <Button
+            startIcon={<ArrowBack sx={{ transform: rtl ? "scaleX(-1)" : undefined }} />}
+            onClick={() => goTo(current - 1, nextMs)}
+            sx={{ textTransform: "none", minHeight: 48, minWidth: 0 }}
+            data-testid="welcome-back"
+          >
+            {tr("Back")}
+          </Button>
+        )}
         {current < last && (
           <Button
             onClick={() => goTo(last, skipMs)}
@@ -208,4 +255,7 @@ const icons = {
   health: HealthAndSafetyOutlined,
 } as const;
 
-const mainButton = { textTransform: "none", minWidth: 160, minHeight: 48 } as const;
+// At 320 pixels Back, Skip and Next still fit on one line.
+const mainButton = { textTransform: "none", minWidth: "min(160px, 36vw)", minHeight: 48 } as const;
+
+const shortScreen = "@media (max-height: 480px)";

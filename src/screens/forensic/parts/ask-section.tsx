@@ -16,6 +16,8 @@ import { tr } from "../../../i18n/l10n";
 import { questionMaxChars } from "../../../services/messages-api";
 import { Section } from "./blocks";
 
+import type { ReactNode, Ref } from "react";
+
 export interface Answer {
   readonly question: string;
   readonly answer: string;
@@ -29,9 +31,22 @@ export interface AskSectionProps {
   onAsk: (text?: string) => void;
   asking: boolean;
   answers: readonly Answer[];
+  /** The answers' region, which takes the focus while a question is out. */
+  answersRef?: Ref<HTMLDivElement>;
+  /** More ways to ask, after the field ("Ask by voice"). */
+  extra?: ReactNode;
 }
 
-export function AskSection({ suggestions, question, onQuestion, onAsk, asking, answers }: AskSectionProps) {
+export function AskSection({
+  suggestions,
+  question,
+  onQuestion,
+  onAsk,
+  asking,
+  answers,
+  answersRef,
+  extra,
+}: AskSectionProps) {
   return (
     <Section number="11" title={tr("Ask about this photo")} icon={<ForumOutlined fontSize="small" />}>
       {suggestions.length > 0 && (
@@ -93,7 +108,15 @@ export function AskSection({ suggestions, question, onQuestion, onAsk, asking, a
           },
         }}
       />
-      <Box data-testid="answers">
+      {extra}
+      <Box
+        ref={answersRef}
+        tabIndex={-1}
+        role="region"
+        aria-label={tr("Answers")}
+        aria-busy={asking || undefined}
+        data-testid="answers"
+      >
         {answers.map((item, i) => (
           <Box key={answers.length - i} data-testid="answer" sx={{ mt: 1.5 }}>
             <Typography variant="subtitle2" sx={{ color: "primary.main" }}>

@@ -26,10 +26,19 @@ export function HistoryRow({ record, loadImage, onOpen, onDelete }: HistoryRowPr
   const title = rowTitle(record);
   return (
     <SwipeToDelete onDelete={onDelete} testId={`history-row-${record.id}`}>
-      <Card sx={{ position: "relative", borderRadius: "12px" }}>
+      <Card sx={{ position: "relative", borderRadius: "12px", display: "flex", alignItems: "center" }}>
         <ButtonBase
           onClick={onOpen}
-          sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, p: 1.5, textAlign: "start" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            p: 1.5,
+            pe: 0.5,
+            textAlign: "start",
+          }}
           data-testid="history-open"
         >
           <StoredImage path={record.imagePath} load={loadImage} width={56} height={56} radius={8} />
@@ -49,11 +58,12 @@ export function HistoryRow({ record, loadImage, onOpen, onDelete }: HistoryRowPr
           </Box>
           <RiskIcon aria-hidden sx={{ color: threatColor(risk), flexShrink: 0 }} />
         </ButtonBase>
-        {/* Swiping needs a finger; this is the same action for the keyboard and screen readers. */}
+        {/* Swiping needs a finger and a knack; the button does the same for everyone. */}
         <IconButton
           aria-label={`${tr("Delete scan")}: ${title}`}
+          title={tr("Delete scan")}
           onClick={onDelete}
-          sx={hiddenUntilFocused}
+          sx={{ width: 44, height: 44, mx: 0.5, flexShrink: 0 }}
           data-testid="history-delete"
         >
           <DeleteIcon />
@@ -62,15 +72,3 @@ export function HistoryRow({ record, loadImage, onOpen, onDelete }: HistoryRowPr
     </SwipeToDelete>
   );
 }
-
-/** Out of sight for a finger, in reach of the keyboard and screen readers; shown while focused. */
-const hiddenUntilFocused = {
-  position: "absolute",
-  top: 8,
-  insetInlineEnd: 8,
-  width: 44,
-  height: 44,
-  clipPath: "inset(50%)",
-  overflow: "hidden",
-  "&:focus-visible": { clipPath: "none", bgcolor: "#C62828", color: "#FFFFFF" },
-} as const;

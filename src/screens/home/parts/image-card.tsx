@@ -7,19 +7,23 @@ import { Box, Button, Card, IconButton, Typography } from "@mui/material";
 import { usePhotoSource } from "../../../components/use-photo-source";
 import { tr } from "../../../i18n/l10n";
 
+import type { Ref } from "react";
+
 export interface ImageCardProps {
   photo: Uint8Array | undefined;
   /** An absent action disables its button. */
   onCamera?: () => void;
   onGallery?: () => void;
   onClear?: () => void;
+  /** The gallery button, which takes the focus when the photo is removed. */
+  galleryRef?: Ref<HTMLButtonElement>;
 }
 
 // Labels are shown as written, not upper-cased.
 const plainLabel = { textTransform: "none" } as const;
 
 /** The picked photo (or the empty panel asking for one) with the Camera and Gallery buttons. */
-export function ImageCard({ photo, onCamera, onGallery, onClear }: ImageCardProps) {
+export function ImageCard({ photo, onCamera, onGallery, onClear, galleryRef }: ImageCardProps) {
   const photoRef = usePhotoSource(photo);
   return (
     <Card sx={{ overflow: "hidden" }} data-testid="image-card">
@@ -29,7 +33,7 @@ export function ImageCard({ photo, onCamera, onGallery, onClear }: ImageCardProp
             <Box
               component="img"
               ref={photoRef}
-              alt=""
+              alt={tr("Selected photo")}
               decoding="async"
               data-testid="picked-photo"
               sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
@@ -84,6 +88,7 @@ export function ImageCard({ photo, onCamera, onGallery, onClear }: ImageCardProp
           fullWidth
           sx={plainLabel}
           startIcon={<PhotoLibrary />}
+          ref={galleryRef}
           onClick={onGallery}
           disabled={!onGallery}
           data-testid="gallery-button"

@@ -6,7 +6,7 @@ import AccountCircle from "@mui/icons-material/AccountCircle";
 import Login from "@mui/icons-material/Login";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, Card, IconButton, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 
 import { tr } from "../../../i18n/l10n";
 import { SiteAccount } from "../../../services/site-account";
@@ -21,6 +21,12 @@ export type BannerAccount = Pick<typeof SiteAccount, "status" | "refresh" | "ope
 export function SiteAccountBanner({ account = SiteAccount }: { account?: BannerAccount }) {
   const mounted = useMounted();
   const status = useService(account.status, (value) => value.value);
+  // A login swaps "Log in" for the account button: the focus follows to it.
+  const accountButton = useRef<HTMLButtonElement>(null);
+  const logIn = async () => {
+    if (!(await account.openLogin(mounted))) return;
+    requestAnimationFrame(() => mounted.current && accountButton.current?.focus());
+  };
 
   useEffect(() => {
     account.refresh().catch(() => undefined);
@@ -36,6 +42,7 @@ export function SiteAccountBanner({ account = SiteAccount }: { account?: BannerA
         subtitle={tr("{n} of {total} scans left today", { n: status.scansLeft, total: status.dailyScans })}
         action={
           <IconButton
+            ref={accountButton}
             aria-label={tr("Account")}
             title={tr("Account")}
             onClick={() => void account.openAccount()}
@@ -56,7 +63,7 @@ export function SiteAccountBanner({ account = SiteAccount }: { account?: BannerA
       action={
         <Button
           variant="contained"
-          onClick={() => void account.openLogin(mounted)}
+          onClick={() => void logIn()}
           sx={{ textTransform: "none", minHeight: 44, flexShrink: 0 }}
           data-testid="banner-login"
         >

@@ -2,6 +2,7 @@ import CampaignIcon from "@mui/icons-material/Campaign";
 import PhoneIcon from "@mui/icons-material/Phone";
 import WarningRoundedIcon from "@mui/icons-material/WarningRounded";
 import { Box, Button, Stack, Typography } from "@mui/material";
+import { useId } from "react";
 
 import { tr } from "../../../i18n/l10n";
 import { threatLabel } from "../../../models/index";
@@ -22,8 +23,11 @@ export function AlertBanner({ result, onCallEmergency, onAlertContacts }: AlertB
   // The icon and border keep the threat colour; text written in it takes its readable tint.
   const ink = inkOf(color);
   const message = bannerMessage(result);
+  const headingId = useId();
   return (
     <Box
+      component="section"
+      aria-labelledby={headingId}
       data-testid="alert-banner"
       sx={{
         bgcolor: withOpacity(color, 0.12),
@@ -35,7 +39,11 @@ export function AlertBanner({ result, onCallEmergency, onAlertContacts }: AlertB
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <WarningRoundedIcon sx={{ fontSize: 32, color }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color: ink, textTransform: "uppercase" }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontSize: 20, fontWeight: 800, color: ink, textTransform: "uppercase" }}
+        >
           {threatLabel(result.overallRisk)}
         </Typography>
       </Box>

@@ -20,17 +20,20 @@ export const namePetHeight = 44;
 /**
  * The text column of a priority row: kind, pet name, title, direction, detail, cue and advice.
  * The name button is not a part of the row's tap target; `nameSlot` keeps its place after the title.
+ * The flag, detail and cue carry ids from `idPrefix`, for the row to name them as its description.
  */
 export function TileBody({
   entry,
   color,
   petName,
   nameSlot,
+  idPrefix,
 }: {
   entry: PriorityEntry;
   color: string;
   petName: string | undefined;
   nameSlot: Ref<HTMLDivElement> | undefined;
+  idPrefix: string;
 }) {
   return (
     <>
@@ -40,7 +43,11 @@ export function TileBody({
           {tr(entry.category)}
         </Typography>
         {entry.flaggedInGroup && (
-          <Typography variant="caption" sx={{ ml: "6px", color: inkOf(color), fontWeight: 700 }}>
+          <Typography
+            id={`${idPrefix}-flag`}
+            variant="caption"
+            sx={{ ml: "6px", color: inkOf(color), fontWeight: 700 }}
+          >
             {tr("· flagged in group")}
           </Typography>
         )}
@@ -50,7 +57,8 @@ export function TileBody({
           {`🐾 ${petName}`}
         </Typography>
       )}
-      <Typography variant="subtitle2" component="h3">
+      {/* Not a heading: the row is a button, whose content a screen reader reads as one name. */}
+      <Typography variant="subtitle2" component="p">
         {entry.title}
       </Typography>
       {nameSlot && <Box ref={nameSlot} aria-hidden="true" sx={{ height: namePetHeight }} />}
@@ -63,7 +71,7 @@ export function TileBody({
         </Box>
       )}
       {entry.detail !== "" && (
-        <Typography variant="body2" sx={{ mt: "4px" }}>
+        <Typography id={`${idPrefix}-detail`} variant="body2" sx={{ mt: "4px" }}>
           {entry.detail}
         </Typography>
       )}
@@ -80,7 +88,7 @@ export function TileBody({
           }}
         >
           <VisibilityOutlinedIcon sx={{ fontSize: 16, color: cueColor, mt: "2px" }} />
-          <Typography variant="caption">
+          <Typography id={`${idPrefix}-cue`} variant="caption">
             {tr(
               "Possible concealed weapon (low confidence): {cue}. This is a guess from one visible cue and is often wrong. Keep your distance; do not confront.",
               { cue: entry.cue },

@@ -1,12 +1,12 @@
 import CheckCircleOutlinedIcon from "@mui/icons-material/CheckCircleOutlined";
 import FormatListNumberedIcon from "@mui/icons-material/FormatListNumbered";
 import { Box, Card, CardActionArea, Stack, Typography } from "@mui/material";
-import { useCallback, useState } from "react";
+import { useCallback, useId, useState } from "react";
 
 import { tr } from "../../../i18n/l10n";
 import { threatLabel, ThreatLevel } from "../../../models/index";
 import { priorityColor, textOn, threatColor } from "../../../ui/threat-colors";
-import { rowPet, rowReacts } from "../result-logic";
+import { rowPet, rowReacts, rowSentence } from "../result-logic";
 import { NamePetButton, TileBody } from "./priority-tile-body";
 import { SectionTitle } from "./section-title";
 
@@ -57,6 +57,7 @@ export function PriorityTiles({
               <PriorityTile
                 key={row}
                 number={row + 1}
+                sentence={rowSentence(row, priority.length, entry, pet.petName)}
                 entry={entry}
                 selected={row === selectedRow}
                 onTap={rowReacts(entry) ? () => onSelect(row) : undefined}
@@ -74,6 +75,8 @@ export function PriorityTiles({
 
 interface PriorityTileProps {
   number: number;
+  /** The row as a screen reader says it; the rest of its text is its description. */
+  sentence: string;
   entry: PriorityEntry;
   selected: boolean;
   /** Absent for a row that marks no place and has no direction: it does not react. */
@@ -87,8 +90,20 @@ interface PriorityTileProps {
  * The row's tap target holds all of its text; the name button is its sibling, so that both can be
  * reached by keyboard and screen reader, and sits over the room the text column keeps for it.
  */
-function PriorityTile({ number, entry, selected, onTap, petName, onNamePet, saving }: PriorityTileProps) {
+function PriorityTile({
+  number,
+  sentence,
+  entry,
+  selected,
+  onTap,
+  petName,
+  onNamePet,
+  saving,
+}: PriorityTileProps) {
   const color = priorityColor(entry);
+  const id = useId();
+  const described = describedParts(entry).map((part) => `${id}-${part}`);
+  if (selected) described.unshift(`${id}-state`);
   const outlined = selected || entry.level >= ThreatLevel.medium;
   const [slotTop, nameSlot] = useSlotTop();
   return (
@@ -105,10 +120,16 @@ function PriorityTile({ number, entry, selected, onTap, petName, onNamePet, savi
         data-selected={selected || undefined}
         disabled={onTap === undefined}
         aria-pressed={onTap === undefined ? undefined : selected}
+        aria-label={sentence}
+        aria-describedby={described.length > 0 ? described.join(" ") : undefined}
         onClick={onTap}
         sx={{ borderRadius: "12px", p: `${rowPadding}px`, display: "flex", alignItems: "flex-start" }}
       >
-        {/* Read out too: the number ties the row to its box on the photo. */}
+        {selected && (
+          <span id={`${id}-state`} hidden>
+            {tr("Box highlighted")}
+          </span>
+        )}
         <Box
           sx={{
             flex: "none",
@@ -127,7 +148,13 @@ function PriorityTile({ number, entry, selected, onTap, petName, onNamePet, savi
           {number}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, ml: `${numberGap}px` }}>
-          <TileBody entry={entry} color={color} petName={petName} nameSlot={onNamePet && nameSlot} />
+          <TileBody
+            entry={entry}
+            color={color}
+            petName={petName}
+            nameSlot={onNamePet && nameSlot}
+            idPrefix={id}
+          />
         </Box>
         {(entry.kind === "being" || entry.kind === "hazard") && <ThreatChip level={entry.level} />}
       </CardActionArea>
@@ -142,6 +169,15 @@ function PriorityTile({ number, entry, selected, onTap, petName, onNamePet, savi
       )}
     </Card>
   );
+}
+
+/** The parts of a row's text its sentence leaves out, read as its description. */
+function describedParts(entry: PriorityEntry): string[] {
+  const parts: string[] = [];
+  if (entry.flaggedInGroup) parts.push("flag");
+  if (entry.detail !== "") parts.push("detail");
+  if (entry.cue !== "") parts.push("cue");
+  return parts;
 }
 
 /**

@@ -8,16 +8,26 @@ import { tr } from "../../../i18n/l10n";
 
 export interface ResultAppBarProps {
   sweep: boolean;
+  /** The heading's name for screen readers: the verdict. */
+  verdict: string;
   onBack: () => void;
   onReadAloud: () => void;
   onForensics: () => void;
   onSendReport: () => void;
 }
 
-export function ResultAppBar({ sweep, onBack, onReadAloud, onForensics, onSendReport }: ResultAppBarProps) {
+export function ResultAppBar({
+  sweep,
+  verdict,
+  onBack,
+  onReadAloud,
+  onForensics,
+  onSendReport,
+}: ResultAppBarProps) {
   return (
     <PageAppBar
       title={sweep ? tr("360° result") : tr("Result")}
+      headingLabel={verdict}
       onBack={onBack}
       backTestId="result-back"
       actions={

@@ -21,6 +21,14 @@ export function SiteAccountCard({ account }: { account: CardAccount }) {
   const title = signedIn && status?.email !== undefined ? status.email : tr("Using your Vistaward account");
   const snackbar = useSnackbar();
   const loggingOut = useRef(false);
+  // Logging in or out swaps the one button for the other: the focus follows to the new one.
+  const loginButton = useRef<HTMLButtonElement>(null);
+  const logoutButton = useRef<HTMLButtonElement>(null);
+  const focusLater = (button: { current: HTMLButtonElement | null }) =>
+    requestAnimationFrame(() => mounted.current && button.current?.focus());
+  const logIn = async () => {
+    if (await account.openLogin(mounted)) focusLater(logoutButton);
+  };
 
   // The card goes on showing the account until the site has ended the session. A second tap while
   // the first is on its way sends nothing (the button stays enabled, so it keeps the focus).
@@ -29,7 +37,9 @@ export function SiteAccountCard({ account }: { account: CardAccount }) {
     loggingOut.current = true;
     const done = await account.logout();
     loggingOut.current = false;
-    if (!done && mounted.current) {
+    if (done) {
+      focusLater(loginButton);
+    } else if (mounted.current) {
       snackbar.show(tr("The log-out did not reach Vistaward's site. You are still logged in."), {
         persistent: true,
         action: { label: tr("Try again"), onClick: () => void logOut() },
@@ -62,13 +72,14 @@ export function SiteAccountCard({ account }: { account: CardAccount }) {
       </CardActionArea>
       <Box sx={{ px: 2, flexShrink: 0 }}>
         {signedIn ? (
-          <Button onClick={() => void logOut()} sx={button} data-testid="settings-logout">
+          <Button ref={logoutButton} onClick={() => void logOut()} sx={button} data-testid="settings-logout">
             {tr("Log out")}
           </Button>
         ) : (
           <Button
+            ref={loginButton}
             variant="contained"
-            onClick={() => void account.openLogin(mounted)}
+            onClick={() => void logIn()}
             sx={button}
             data-testid="settings-login"
           >

@@ -24,6 +24,12 @@ export function PageDots({ count, current }: { count: number; current: number })
             borderRadius: 4,
             bgcolor: index === current ? colorRoles.primary : colorRoles.outlineVariant,
             transition: "width 250ms, background-color 250ms",
+            // Forced colours would paint every dot alike: an outline each, the current one filled.
+            "@media (forced-colors: active)": {
+              forcedColorAdjust: "none",
+              border: "1px solid CanvasText",
+              bgcolor: index === current ? "Highlight" : "Canvas",
+            },
           }}
         />
       ))}

@@ -11,6 +11,8 @@ import type { WelcomePage } from "../welcome-pages";
 import type { SvgIconComponent } from "@mui/icons-material";
 
 export interface WelcomePageViewProps {
+  /** Its place among the pages, by which the screen finds its heading. */
+  index: number;
   entry: WelcomePage;
   icon: SvgIconComponent | null;
   /** Only the page in view takes input and is read out. */
@@ -18,9 +20,10 @@ export interface WelcomePageViewProps {
   languageButton?: { label: string; onClick: () => void };
 }
 
-export function WelcomePageView({ entry, icon: Icon, current, languageButton }: WelcomePageViewProps) {
+export function WelcomePageView({ index, entry, icon: Icon, current, languageButton }: WelcomePageViewProps) {
   return (
     <Box
+      data-welcome-page={index}
       inert={!current}
       aria-hidden={!current || undefined}
       sx={{
@@ -33,9 +36,12 @@ export function WelcomePageView({ entry, icon: Icon, current, languageButton }: 
         alignItems: "center",
         justifyContent: "safe center",
         gap: 3,
-        px: 4,
+        px: { xs: 2, sm: 4 },
         py: 2,
         textAlign: "center",
+        // A sideways swipe turns the page even where the page itself scrolls up and down.
+        touchAction: "pan-y",
+        "@media (max-height: 480px)": { height: "auto", overflowY: "visible" },
       }}
     >
       {Icon === null ? (
