@@ -12,6 +12,8 @@ const providerFiles = [
   "account-settings",
   "forensic",
   "journeys",
+  "keyboard",
+  "reflow",
   "scan",
   "screen-reader",
   "storage",

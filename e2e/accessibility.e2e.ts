@@ -10,6 +10,7 @@ import {
   registerAndLogIn,
   scriptProvider,
   streetPhoto,
+  tabTo,
 } from "./support";
 
 import type { Page } from "@playwright/test";
@@ -28,16 +29,6 @@ async function axe(page: Page, screen: string): Promise<void> {
 async function pickShownPhoto(page: Page): Promise<void> {
   await pickPhoto(page);
   await expect(page.getByTestId("picked-photo")).toBeVisible();
-}
-
-/** Presses Tab until the element with this test id has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, testId: string, limit = 40, key = "Tab"): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await page.evaluate((id) => document.activeElement?.getAttribute("data-testid") === id, testId))
-      return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`Tab never reached ${testId}`);
 }
 
 /**

@@ -219,11 +219,14 @@ test("history lists, filters, swipes away, deletes by keyboard and clears the sa
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
   await page.mouse.up();
   await expect(rows).toHaveCount(2);
-  const photoLeft = await page.evaluate(async (path) => {
-    const { history: h } = (window as unknown as Hooks).vistawardTest.services;
-    return (await h.store.load(path)) !== undefined;
-  }, parkPath);
-  expect(photoLeft).toBe(false);
+  await expect(page.getByTestId("snackbar")).toContainText("Scan deleted");
+  // The photo goes once the snack offering Undo has gone.
+  const photoLeft = () =>
+    page.evaluate(async (path) => {
+      const { history: h } = (window as unknown as Hooks).vistawardTest.services;
+      return (await h.store.load(path)) !== undefined;
+    }, parkPath);
+  await expect.poll(photoLeft, { timeout: 10_000 }).toBe(false);
 
   // The same action from the keyboard.
   const hallway = rows.nth(0).getByRole("button", { name: "Delete scan: An empty hallway." });

@@ -188,3 +188,58 @@ export async function expectControlsAsWritten(page: Page): Promise<number> {
   expect(changed).toEqual([]);
   return checked;
 }
+
+/** Presses `key` (Tab unless told) until the element with this test id has the focus; fails after `limit` presses. */
+export async function tabTo(page: Page, testId: string, limit = 40, key = "Tab"): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((id) => document.activeElement?.getAttribute("data-testid") === id, testId))
+      return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${testId}`);
+}
+
+/**
+ * What is wrong with where the focus is, or "" when nothing is: it must not be on the page body,
+ * must be on screen and not under a sticky top bar, and its focus ring must not be cut off by an
+ * ancestor that clips what overflows it.
+ */
+export function focusProblem(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) return "the focus is on the page body";
+    const name = focused.getAttribute("data-testid") ?? focused.tagName.toLowerCase();
+    const box = focused.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return `${name} has no box`;
+    if (box.bottom <= 0 || box.top >= innerHeight) return `${name} is off screen`;
+    for (const bar of document.querySelectorAll("header")) {
+      if (bar.contains(focused) || getComputedStyle(bar).position !== "sticky") continue;
+      const barBox = bar.getBoundingClientRect();
+      if (barBox.height === 0) continue;
+      if (box.top < barBox.bottom - 0.5 && box.bottom > barBox.top) return `${name} is under the top bar`;
+    }
+    // A switch or checkbox shows its ring on the control around its hidden input.
+    const shown = focused.matches(".MuiSwitch-input, .PrivateSwitchBase-input")
+      ? (focused.closest(".MuiButtonBase-root") ?? focused)
+      : focused;
+    const style = getComputedStyle(shown);
+    const ring =
+      style.outlineStyle === "none" ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const ringBox = shown.getBoundingClientRect();
+    for (let clip = shown.parentElement; clip; clip = clip.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(clip);
+      if (overflowX === "visible" && overflowY === "visible") continue;
+      const area = clip.getBoundingClientRect();
+      const cut =
+        ringBox.left - ring < area.left - 0.5 ||
+        ringBox.right + ring > area.right + 0.5 ||
+        ringBox.top - ring < area.top - 0.5 ||
+        ringBox.bottom + ring > area.bottom + 0.5;
+      // The document's own scrolling clips nothing on screen.
+      if (cut && clip !== document.documentElement && clip !== document.body) {
+        return `${name}'s focus ring is cut off by ${clip.getAttribute("data-testid") ?? clip.className}`;
+      }
+    }
+    return "";
+  });
+}

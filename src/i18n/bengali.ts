@@ -547,6 +547,13 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "Analysing…": "বিশ্লেষণ করা হচ্ছে…",
   "Still working": "এখনও কাজ চলছে",
   "Translation finished.": "অনুবাদ শেষ হয়েছে।",
+  "Discard changes?": "পরিবর্তনগুলো বাদ দেবেন?",
+  "Your changes to the settings have not been saved.": "সেটিংসে আপনার পরিবর্তনগুলো সেভ করা হয়নি।",
+  "Keep editing": "সম্পাদনা চালিয়ে যান",
+  "Discard": "বাদ দিন",
+  "No language matches": "কোনো ভাষা মেলেনি",
+  "1 language matches": "১টি ভাষা মিলেছে",
+  "{n} languages match": "{n}টি ভাষা মিলেছে",
 };
 
 /** Tables that ship with the app, by language code. */

@@ -466,6 +466,13 @@ export const catalogue = [
   "Analysing…",
   "Still working",
   "Translation finished.",
+  "Discard changes?",
+  "Your changes to the settings have not been saved.",
+  "Keep editing",
+  "Discard",
+  "No language matches",
+  "1 language matches",
+  "{n} languages match",
 ] as const;
 
 /**

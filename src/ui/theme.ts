@@ -152,7 +152,8 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
           styleOverrides: {
             // The standard switch is 38 high; the track keeps its size inside a 44-pixel target.
             root: { width: 64, height: minTarget, padding: 15 },
-            switchBase: { padding: 12 },
+            // The switch clips what overflows it (its wide hidden input): the ring goes inside.
+            switchBase: { padding: 12, "&.Mui-focusVisible": { outlineOffset: -focusRingWidth } },
           },
         },
         MuiRadio: {

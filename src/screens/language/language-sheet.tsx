@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import { appLanguages, l10n, tr } from "../../i18n/l10n";
 import { fontStack, ScriptFonts } from "../../i18n/fonts";
@@ -50,11 +50,28 @@ export async function showLanguagePicker(
   if (code !== undefined && code !== deps.catalogue.language.code) await deps.catalogue.setLanguage(code);
 }
 
+/** "1 language matches", "12 languages match" or "No language matches". */
+function matchCount(n: number): string {
+  if (n === 0) return tr("No language matches");
+  return n === 1 ? tr("1 language matches") : tr("{n} languages match", { n });
+}
+
+/** The text once it has stayed the same for a moment, so a screen reader hears the count once per pause in typing. */
+function useSettled(text: string, ms = 500): string {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(text), ms);
+    return () => clearTimeout(timer);
+  }, [text, ms]);
+  return settled;
+}
+
 export function LanguageSheet({ page, current }: { page: PageHandle<string>; current: string }) {
   const [search, setSearch] = useState("");
   const order = useMemo(() => pickerOrder(), []);
   const shown = filterLanguages(order, search);
   const label = tr("Search {n} languages", { n: appLanguages.length });
+  const matches = useSettled(search === "" ? "" : matchCount(shown.length));
 
   return (
     <Box
@@ -82,6 +99,15 @@ export function LanguageSheet({ page, current }: { page: PageHandle<string>; cur
           }}
         />
       </Box>
+      <Typography
+        role="status"
+        variant="caption"
+        color="text.secondary"
+        sx={{ px: 2, pb: matches === "" ? 0 : 1 }}
+        data-testid="language-matches"
+      >
+        {matches}
+      </Typography>
       <List sx={{ flex: 1, overflowY: "auto" }} aria-label={tr("Language")}>
         {shown.map((language) => {
           const selected = language.code === current;

@@ -74,6 +74,35 @@ describe("SettingsScreen", () => {
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(2));
   });
 
+  it("asks before leaving with changes not saved, and discarding puts the switches back", async () => {
+    const { settings, popped } = await setup();
+    const back = () => fireEvent.click(screen.getByTestId("page-back"));
+    const voice = settings.voiceAlerts;
+
+    fireEvent.click(screen.getByTestId("switch-voiceAlerts"));
+    expect(settings.voiceAlerts).toBe(!voice);
+    fireEvent.change(field("emergency-number-field"), { target: { value: "999" } });
+    back();
+    fireEvent.click(await screen.findByRole("button", { name: "Keep editing" }));
+    await waitFor(() => expect(screen.queryByText("Discard changes?")).toBeNull());
+    expect(popped).not.toHaveBeenCalled();
+    expect(field("emergency-number-field")).toHaveValue("999");
+
+    back();
+    expect(await screen.findByRole("dialog", { name: "Discard changes?" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Discard" }));
+    await waitFor(() => expect(popped).toHaveBeenCalledTimes(1));
+    expect(settings.voiceAlerts).toBe(voice);
+    expect(settings.emergencyNumber).toBe("");
+  });
+
+  it("leaves at once without changes", async () => {
+    const { popped } = await setup();
+    fireEvent.click(screen.getByTestId("page-back"));
+    expect(popped).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Discard changes?")).toBeNull();
+  });
+
   it("shows 112 in the empty emergency number field, the number dialled without one", async () => {
     await setup();
     expect(field("emergency-number-field")).toHaveValue("");

@@ -1,6 +1,7 @@
 /**
  * The settings page. Switches and selectors change the app-wide settings at once; the text fields
- * are copied in by "Save", which writes everything to storage and closes the page.
+ * are copied in by "Save", which writes everything to storage and closes the page. Leaving with
+ * changes not saved asks first; discarding them puts the switches back as they were.
  */
 import AlternateEmail from "@mui/icons-material/AlternateEmail";
 import Phone from "@mui/icons-material/Phone";
@@ -11,6 +12,8 @@ import { PageAppBar } from "../../components/page-app-bar";
 import { visionRoute } from "../../config";
 import { tr } from "../../i18n/l10n";
 import { AppServices } from "../../services/app-services";
+import { showChoiceDialog } from "../../ui/choice-dialog";
+import { useBackGuard, useNavigator } from "../../ui/navigator-view";
 import { SiteAccount } from "../../services/site-account";
 import { defaultEmergencyNumber } from "../../services/settings-service";
 import { VisionClient } from "../../services/vision-client";
@@ -50,6 +53,24 @@ function appSettingsDeps(): SettingsDeps {
 type Toggle =
   "safetyScan" | "silentMode" | "voiceAlerts" | "haptics" | "reportAttachPhotos" | "reportIncludeForensic";
 
+/** What the page changes in the running app before it is saved. */
+const liveFields = [
+  "safetyScan",
+  "silentMode",
+  "voiceAlerts",
+  "haptics",
+  "reportAttachPhotos",
+  "reportIncludeForensic",
+  "model",
+  "effort",
+] as const satisfies readonly (keyof SettingsService)[];
+
+type LiveValues = Pick<SettingsService, (typeof liveFields)[number]>;
+
+function liveValues(settings: SettingsService): LiveValues {
+  return Object.fromEntries(liveFields.map((field) => [field, settings[field]])) as unknown as LiveValues;
+}
+
 export interface SettingsScreenProps {
   page: PageHandle;
   /** The language section, supplied by the page table. */
@@ -76,6 +97,36 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   }));
   const [claudeAccount, setClaudeAccount] = useState(false);
   const [saving, setSaving] = useState(false);
+  const navigator = useNavigator();
+  // As the page found them, for "Discard".
+  const [opened] = useState(() => liveValues(settings));
+
+  const unsaved = () =>
+    liveFields.some((field) => settings[field] !== opened[field]) ||
+    apiKey !== settings.apiKey ||
+    baseUrl !== settings.baseUrl ||
+    emergencyNumber !== settings.emergencyNumber ||
+    reportEmails !== settings.reportEmails;
+
+  const leave = async () => {
+    if (saving || !unsaved()) {
+      page.pop();
+      return;
+    }
+    const choice = await showChoiceDialog(
+      navigator,
+      tr("Discard changes?"),
+      tr("Your changes to the settings have not been saved."),
+      [
+        { value: "keep", label: tr("Keep editing") },
+        { value: "discard", label: tr("Discard"), primary: true },
+      ] as const,
+    );
+    if (choice !== "discard" || !mounted.current) return;
+    Object.assign(settings, opened);
+    page.pop();
+  };
+  useBackGuard(() => void leave());
 
   // The switches follow what another tab saves.
   useEffect(() => settings.subscribe(rebuild), [settings]);
@@ -132,7 +183,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
     <Box data-testid="settings-screen" sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
       <PageAppBar
         title={tr("Settings")}
-        onBack={() => page.pop()}
+        onBack={() => void leave()}
         actions={
           <Button
             onClick={() => void save()}

@@ -19,6 +19,9 @@ export interface HomeAppBarProps {
   disabled?: boolean;
 }
 
+/** Below this width the name and the four actions share the bar without the logo. */
+const narrow = "@media (max-width: 360px)";
+
 /** The logo and name, then the silent toggle, language, history and settings. */
 export function HomeAppBar({
   silentMode,
@@ -30,10 +33,23 @@ export function HomeAppBar({
 }: HomeAppBarProps) {
   return (
     <AppBar>
-      <Toolbar sx={{ gap: 0.5 }}>
-        <Box component="img" src={logoUrl} alt="" sx={{ width: 30, height: 30, mr: "10px" }} />
+      <Toolbar sx={{ gap: 0.5, [narrow]: { px: 1 } }}>
+        <Box
+          component="img"
+          src={logoUrl}
+          alt=""
+          sx={{ width: 30, height: 30, mr: "10px", [narrow]: { display: "none" } }}
+        />
         {/* The brand name is the same in every language. */}
-        <Typography component="h1" sx={(theme) => ({ ...theme.appBarTitle, flex: 1 })}>
+        <Typography
+          component="h1"
+          sx={(theme) => ({
+            ...theme.appBarTitle,
+            flex: 1,
+            minWidth: 0,
+            [narrow]: { fontSize: 16, letterSpacing: 1 },
+          })}
+        >
           VISTAWARD
         </Typography>
         <AppBarAction

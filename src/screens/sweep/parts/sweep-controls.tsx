@@ -1,5 +1,6 @@
 import ThreeSixty from "@mui/icons-material/ThreeSixty";
 import { Box, Button, CircularProgress } from "@mui/material";
+import { useEffect, useRef } from "react";
 
 import { tr } from "../../../i18n/l10n";
 import { snackInsetVariable } from "../../../ui/snackbar";
@@ -14,8 +15,17 @@ export interface SweepControlsProps {
   onRetry: () => void;
 }
 
-/** The ring and, under it, what the user can do in this phase. */
+/**
+ * The ring and, under it, what the user can do in this phase. Start makes way for Finish: the
+ * focus that Start had goes on to Finish, not to the page body.
+ */
 export function SweepControls({ view, onStart, onFinish, onRetry }: SweepControlsProps) {
+  const finish = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (view.phase !== "sweeping") return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) finish.current?.focus();
+  }, [view.phase]);
   return (
     <Box
       sx={{
@@ -57,6 +67,7 @@ export function SweepControls({ view, onStart, onFinish, onRetry }: SweepControl
       )}
       {view.phase === "sweeping" && (
         <Button
+          ref={finish}
           variant="outlined"
           onClick={onFinish}
           data-testid="sweep-finish"
