@@ -98,15 +98,15 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   const [claudeAccount, setClaudeAccount] = useState(false);
   const [saving, setSaving] = useState(false);
   const navigator = useNavigator();
-  // As the page found them, for "Discard".
-  const [opened] = useState(() => liveValues(settings));
+  // The switches and selectors as the page found them, for "Discard".
+  const [openedLive] = useState(() => liveValues(settings));
 
   const unsaved = () =>
-    liveFields.some((field) => settings[field] !== opened[field]) ||
-    apiKey !== settings.apiKey ||
-    baseUrl !== settings.baseUrl ||
-    emergencyNumber !== settings.emergencyNumber ||
-    reportEmails !== settings.reportEmails;
+    liveFields.some((field) => settings[field] !== openedLive[field]) ||
+    apiKey !== opened.apiKey ||
+    baseUrl !== opened.baseUrl ||
+    emergencyNumber !== opened.emergencyNumber ||
+    reportEmails !== opened.reportEmails;
 
   const leave = async () => {
     if (saving || !unsaved()) {
@@ -123,7 +123,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
       ] as const,
     );
     if (choice !== "discard" || !mounted.current) return;
-    Object.assign(settings, opened);
+    Object.assign(settings, openedLive);
     page.pop();
   };
   useBackGuard(() => void leave());
