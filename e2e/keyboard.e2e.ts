@@ -147,6 +147,7 @@ test("every flow by keyboard alone keeps the focus in sight and off the page bod
   await tabTo(page, "history-button", 40, "Shift+Tab");
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("history-open")).toHaveCount(2);
+  await expect(page).toHaveTitle("History — Vistaward");
   await tabTo(page, "history-open");
   await focusIsSound(page, "reaching a history row");
   await tabTo(page, "history-delete");

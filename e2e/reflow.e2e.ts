@@ -86,3 +86,32 @@ test("a very short window scrolls the welcome text instead of cutting it off", a
   await expect(text).toBeInViewport();
   await expect(page.getByTestId("welcome-next")).toBeVisible();
 });
+
+test("in forced colours the current page dot and a switch's state still show", async ({ page }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await page.goto("/");
+  await expect(page.getByTestId("welcome-dots")).toBeVisible();
+  const fills = () =>
+    page
+      .getByTestId("welcome-dots")
+      .locator("[aria-hidden]")
+      .evaluateAll((dots) => dots.map((dot) => getComputedStyle(dot).backgroundColor));
+  const dots = await fills();
+  expect(dots).toHaveLength(6);
+  // One fill for the current dot, another for every other one.
+  expect(new Set(dots.slice(1))).toEqual(new Set([dots[1]]));
+  expect(dots[0]).not.toBe(dots[1]);
+
+  await page.getByTestId("welcome-skip").click();
+  await page.getByTestId("welcome-accept").click();
+  await page.getByTestId("settings-button").click();
+  await expect(page.getByTestId("settings-screen")).toBeVisible();
+  const thumb = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator("xpath=..")
+      .locator(".MuiSwitch-thumb")
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+  // Safety alerts start on, silent mode off.
+  expect(await thumb("switch-safetyScan")).not.toBe(await thumb("switch-silentMode"));
+});

@@ -7,6 +7,7 @@ import {
   openApp,
   phone,
   pickPhoto,
+  providerRequests,
   registerAndLogIn,
   scriptProvider,
 } from "./support";
@@ -196,4 +197,54 @@ test("each change of state is announced once: a photo, a login, an answer, a del
     () => page.getByRole("button", { name: "Delete all" }).click(),
     /^No scans yet\.$/,
   );
+});
+
+/** Speech recognition that hears one question; speech that records what it reads out. */
+function voiceStandIns(): void {
+  class HearsOneQuestion extends EventTarget {
+    lang = "";
+    continuous = true;
+    interimResults = true;
+    maxAlternatives = 1;
+    start() {
+      setTimeout(() => {
+        this.dispatchEvent(new Event("start"));
+        this.dispatchEvent(
+          Object.assign(new Event("result"), { results: [[{ transcript: "Where is the way out?" }]] }),
+        );
+        this.dispatchEvent(new Event("end"));
+      }, 100);
+    }
+    stop() {}
+    abort() {}
+  }
+  Object.assign(window, { SpeechRecognition: HearsOneQuestion, spoken: [] as string[] });
+  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+    (window as unknown as { spoken: string[] }).spoken.push(utterance.text);
+    setTimeout(() => {
+      utterance.dispatchEvent(new Event("start"));
+      utterance.dispatchEvent(new Event("end"));
+    });
+  };
+}
+
+test("a question asked by voice is asked once and its answer spoken", async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(voiceStandIns);
+  await registerAndLogIn(page, "voice@example.com", "long enough password");
+  await openApp(page);
+  await scanDanger(page);
+  await page.getByTestId("open-forensics").click();
+  await expect(page.getByTestId("forensic-screen")).toBeVisible();
+
+  await scriptProvider([{ status: 200, body: messagesReply("Through the gate behind you.") }]);
+  await page.getByTestId("ask-by-voice").click();
+  await expect(page.getByTestId("answer")).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId("answer")).toContainText("Q: Where is the way out?");
+  const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice());
+  await expect.poll(spoken).toContain("Through the gate behind you.");
+
+  const asked = await providerRequests();
+  expect(asked).toHaveLength(1);
+  expect(JSON.stringify(asked[0]!.json)).toContain("Where is the way out?");
 });

@@ -72,8 +72,12 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
     const root = document.documentElement;
     root.lang = language.code;
     root.dir = direction;
-    document.title = appTitle;
   }, [language.code, direction]);
+
+  // Once: each page's bar names its page in the title from then on.
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
 
   const theme = useMemo(
     () =>

@@ -5,6 +5,7 @@
  */
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useEffect } from "react";
 
 import { tr } from "../i18n/l10n";
 
@@ -30,6 +31,7 @@ export function PageAppBar({
   backTestId = "page-back",
   headingLabel,
 }: PageAppBarProps) {
+  useDocumentTitle(title);
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 0.5 }}>
@@ -56,4 +58,16 @@ export function PageAppBar({
       </Toolbar>
     </AppBar>
   );
+}
+
+/** The browser's title names the page shown ("History — Vistaward"), and the one below once it closes. */
+function useDocumentTitle(title: string): void {
+  useEffect(() => {
+    const before = document.title;
+    // The product name is the same in every language.
+    document.title = `${title} — Vistaward`;
+    return () => {
+      document.title = before;
+    };
+  }, [title]);
 }

@@ -554,6 +554,11 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "No language matches": "কোনো ভাষা মেলেনি",
   "1 language matches": "১টি ভাষা মিলেছে",
   "{n} languages match": "{n}টি ভাষা মিলেছে",
+  "Ask by voice": "কণ্ঠে জিজ্ঞেস করুন",
+  "Listening… Tap to stop": "শুনছি… থামাতে ট্যাপ করুন",
+  "Nothing was heard. Tap Ask by voice and speak your question.": "কিছু শোনা যায়নি। কণ্ঠে জিজ্ঞেস করুন-এ ট্যাপ করে আপনার প্রশ্ন বলুন।",
+  "Vistaward may not use the microphone. Allow it in the browser's site settings.": "Vistaward মাইক্রোফোন ব্যবহার করতে পারছে না। ব্রাউজারের সাইট সেটিংসে অনুমতি দিন।",
+  "Could not listen: {error}": "শোনা যায়নি: {error}",
 };
 
 /** Tables that ship with the app, by language code. */

@@ -473,6 +473,11 @@ export const catalogue = [
   "No language matches",
   "1 language matches",
   "{n} languages match",
+  "Ask by voice",
+  "Listening… Tap to stop",
+  "Nothing was heard. Tap Ask by voice and speak your question.",
+  "Vistaward may not use the microphone. Allow it in the browser's site settings.",
+  "Could not listen: {error}",
 ] as const;
 
 /**

@@ -11,6 +11,7 @@ import type { SecureStore } from "./secure-store";
 import type { ShareInbox } from "./share-inbox";
 import type { ShareSheet } from "./share-sheet";
 import type { Speech } from "./speech";
+import type { SpeechRecognizer } from "./speech-recognition";
 import type { StorageStatus } from "./storage-status";
 import type { StoreSync } from "./store-sync";
 import type { UrlLauncher } from "./url-launcher";
@@ -34,6 +35,8 @@ export interface Platform {
   readonly requestPersistentStorage: () => Promise<boolean>;
   readonly http: Http;
   readonly speech: Speech;
+  /** Questions asked by voice, where the browser can recognise speech. */
+  readonly speechRecognition: SpeechRecognizer;
   readonly haptics: Haptics;
   readonly photoPicker: PhotoPicker;
   readonly urlLauncher: UrlLauncher;

@@ -19,6 +19,7 @@ import { WebSecureStore } from "./secure-store.web";
 import { WebShareInbox } from "./share-inbox.web";
 import { WebShareSheet } from "./share-sheet.web";
 import { WebSpeech } from "./speech.web";
+import { WebSpeechRecognizer } from "./speech-recognition.web";
 import { WebStorageStatus } from "./storage-status.web";
 import { WebStoreSync } from "./store-sync.web";
 import { WebUrlLauncher } from "./url-launcher.web";
@@ -48,6 +49,7 @@ export async function bindWebPlatform(): Promise<Platform> {
     requestPersistentStorage,
     http: new WebHttp(),
     speech: new WebSpeech(),
+    speechRecognition: new WebSpeechRecognizer(),
     haptics: new WebHaptics(),
     photoPicker: new WebPhotoPicker(),
     urlLauncher: new WebUrlLauncher(),

@@ -153,9 +153,21 @@ export class AlertService {
     if (!speak) return;
     const sentences = announcementSentences(result, priority, options);
     if (sentences.length === 0) return;
-    const paragraph = sentences.join(" ");
+    this.say(sentences.join(" "), announcement, onUnheard);
+  }
+
+  /**
+   * Speaks one text (an answer to a question) in the UI language, stopping earlier speech; hands
+   * it to `onUnheard` when it cannot be heard.
+   */
+  speakText(text: string, onUnheard: (text: string) => void): void {
+    this.say(text, ++this.latest, onUnheard);
+  }
+
+  /** Hands the text to the engine in the UI language at the normal rate, unless overtaken since. */
+  private say(text: string, announcement: number, onUnheard: ((text: string) => void) | undefined): void {
     if (!this.speech.supported) {
-      onUnheard?.(paragraph);
+      onUnheard?.(text);
       return;
     }
     this.speech.stop();
@@ -167,13 +179,13 @@ export class AlertService {
     }
     let ended;
     try {
-      ended = this.speech.speak(paragraph);
+      ended = this.speech.speak(text);
     } catch {
-      onUnheard?.(paragraph);
+      onUnheard?.(text);
       return;
     }
     void ended.then((how) => {
-      if (how === "failed" && announcement === this.latest) onUnheard?.(paragraph);
+      if (how === "failed" && announcement === this.latest) onUnheard?.(text);
     });
   }
 

@@ -18,11 +18,13 @@ import { showSendReportSheet } from "../../components/send-report-sheet";
 import { tr } from "../../i18n/l10n";
 import { fmtReportDate, forensicCategoryColors, forensicReportText } from "../../services/report";
 import { failureMessage } from "../../ui/failure-message";
+import { useAnnouncer } from "../../ui/announcer";
 import { useNavigator, usePage } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { categoryLegend, forensicBoxes, summaryLine } from "./forensic-logic";
 import { appForensicServices } from "./forensic-services";
+import { AskByVoice } from "./parts/ask-by-voice";
 import { AskSection } from "./parts/ask-section";
 import { Legend } from "./parts/blocks";
 import { CompressionMapView } from "./parts/compression-map-view";
@@ -53,6 +55,18 @@ export function ForensicScreen(props: ForensicScreenProps) {
   const map = useCompressionMap(record, services);
   const questions = useQuestions(record, photos, services);
   useReportFonts(report.allText, services);
+  const announcer = useAnnouncer();
+  const voice = services.voice;
+
+  /** A question asked by voice is answered by voice: spoken, or announced with the voice off. */
+  const askHeard = (question: string) => {
+    questions.setQuestion(question);
+    questions.ask(question, (answer) => {
+      const say = (text: string) => announcer.say(text);
+      if (voice?.speaksAloud()) voice.alerts.speakText(answer, say);
+      else say(answer);
+    });
+  };
 
   const boxes = useMemo(() => forensicBoxes(report, frame), [report, frame]);
   const photo = photos.get(frame);
@@ -177,6 +191,11 @@ export function ForensicScreen(props: ForensicScreenProps) {
           asking={questions.asking}
           answers={questions.answers}
           answersRef={questions.answersRef}
+          extra={
+            voice && (
+              <AskByVoice recognizer={voice.recognizer} disabled={questions.asking} onHeard={askHeard} />
+            )
+          }
         />
         <Typography
           variant="caption"

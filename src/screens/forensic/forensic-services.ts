@@ -9,7 +9,9 @@ import { VisionClient } from "../../services/vision-client";
 
 import type { FontLoader } from "../../i18n/l10n";
 import type { Clipboard } from "../../platform/clipboard";
+import type { SpeechRecognizer } from "../../platform/speech-recognition";
 import type { UrlLauncher } from "../../platform/url-launcher";
+import type { AlertService } from "../../services/alert-service";
 import type { HistoryService } from "../../services/history-service";
 import type { ImageStore } from "../../services/image-store";
 import type { DeliveryDeps } from "../../services/report";
@@ -25,6 +27,15 @@ export interface ForensicServices {
   /** The pixel size of a photo once decoded; undefined when it does not decode. */
   readonly measure: (bytes: Uint8Array) => Promise<{ width: number; height: number } | undefined>;
   readonly delivery: () => DeliveryDeps;
+  /** Asking by voice and hearing the answer; absent, the screen offers no voice. */
+  readonly voice?: VoiceServices;
+}
+
+export interface VoiceServices {
+  readonly recognizer: SpeechRecognizer;
+  readonly alerts: Pick<AlertService, "speakText">;
+  /** Whether answers are spoken (voice on, silent mode off) or only announced. */
+  readonly speaksAloud: () => boolean;
 }
 
 export function appForensicServices(): ForensicServices {
@@ -37,6 +48,11 @@ export function appForensicServices(): ForensicServices {
     ask: (images, question, analysis) => VisionClient.ask(images, question, analysis),
     measure: decodedSize,
     delivery: appDeliveryDeps,
+    voice: {
+      recognizer: AppServices.platform.speechRecognition,
+      alerts: AppServices.alerts,
+      speaksAloud: () => AppServices.settings.voiceAlerts && !AppServices.settings.silentMode,
+    },
   };
 }
 
