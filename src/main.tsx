@@ -1,8 +1,9 @@
 /**
- * Start-up, strictly in order: bind the platform, load each store, load the catalogue, start the UI,
- * then start the background translation without waiting for it. The UI's code is fetched from the
- * first moment, beside the stores: it is most of the first view's bytes, and the stores would
- * otherwise wait for it to arrive and it for them to load.
+ * Start-up, strictly in order: bind the platform, load each store and the site account, load the
+ * catalogue, start the UI, then fill in missing translations without waiting for them and register
+ * the offline shell. The UI's code is fetched from the first moment, while the stores load: it is
+ * most of the first view's bytes, and the stores would otherwise wait for it to arrive and it for
+ * them to load.
  */
 import { registerSW } from "virtual:pwa-register";
 
@@ -33,8 +34,7 @@ async function main(): Promise<void> {
     openUrl: async (url) => void (await platform.urlLauncher.open(url)),
     location: window.location,
   });
-  // The stores are independent: read side by side, start-up waits for the slowest (a long history)
-  // rather than for each in turn.
+  // One after another: reading them side by side measured no faster, even with 1,000 saved scans.
   await loadOrKeepDefaults("settings", () => AppServices.settings.load());
   await loadOrKeepDefaults("history", () => AppServices.history.load());
   await loadOrKeepDefaults("pets", () => AppServices.pets.load());

@@ -272,6 +272,25 @@ describe("priorityList", () => {
     });
   });
 
+  it("flags only people in a group, never a hazard, health sign, found object or item", () => {
+    const list = priorityList(
+      result({
+        living_beings: [person("Man", "high", { in_group: true })],
+        other_hazards: [hazard("Crowd surge", "critical", { category: "crowd_or_mob" })],
+        forensic: { health_signs: [{ subject: "Woman", observation: "bleeding", severity: "high" }] },
+        targets: [found("keys", { location_description: "sofa" })],
+        noticeable_items: [{ label: "Exit" }],
+      }),
+    );
+    expect(list.map((entry) => [entry.kind, entry.flaggedInGroup])).toEqual([
+      ["hazard", false],
+      ["being", true],
+      ["hazard", false],
+      ["target", false],
+      ["item", false],
+    ]);
+  });
+
   it("builds a fresh list on every call", () => {
     const scan = result({ living_beings: [person("A", "high")], other_hazards: [hazard("B", "low")] });
     const first = priorityList(scan);

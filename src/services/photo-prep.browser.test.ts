@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { expectCaptureMatches, expectedCaptures } from "../../test-support/photo-fixtures";
+import { tinyGif, tinyPng, tinyWave, tinyWebp } from "../../test-support/tiny-images";
 import { preparePhoto, readCaptureInfo } from "./photo-prep";
 import { VisionException } from "./vision-exception";
 
@@ -124,6 +125,23 @@ describe("preparePhoto in Chromium", () => {
     expect(photo.bytes).toEqual(copy);
     expect(photo).toMatchObject({ mediaType: type, width: 300, height: 200 });
     expect(photo.capture.toJson()).toMatchObject({ width: 300, height: 200, had_exif: false });
+  });
+
+  // Files written byte by byte from the formats' definitions, which the site's tests also use.
+  it.each([
+    ["PNG", tinyPng(), "image/png"],
+    ["GIF", tinyGif(), "image/gif"],
+    ["GIF87a", tinyGif("87a"), "image/gif"],
+    ["WebP", tinyWebp(), "image/webp"],
+  ])("sends a one-pixel %s written by hand byte for byte", async (_name, bytes, type) => {
+    expect(await sizeOf(bytes)).toEqual([1, 1]);
+    const photo = await preparePhoto(bytes.slice(), type);
+    expect(photo).toMatchObject({ mediaType: type, width: 1, height: 1 });
+    expect(photo.bytes).toEqual(bytes);
+  });
+
+  it("takes no WAVE sound for an image", async () => {
+    await expect(createImageBitmap(new Blob([tinyWave() as BlobPart]))).rejects.toThrow();
   });
 
   it("re-encodes a PNG over 3,500,000 bytes as a JPEG of the same size", async () => {

@@ -2,16 +2,17 @@ import { HtmlValidate } from "html-validate";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { l10n, languageFor } from "../../i18n/l10n";
-import type { ThreatLevel } from "../../models/index";
-import { NormBox } from "../../models/index";
+import { NormBox, ThreatLevel } from "../../models/index";
 import {
   makeBeing,
   makeBox,
   makeForensic,
+  makeHazard,
+  makeItem,
   makeScanResult,
   makeTextFound,
 } from "../../../test-support/builders";
-import { makeScanRecord } from "../../../test-support/history-builders";
+import { makeScanRecord, makeSweepRecord } from "../../../test-support/history-builders";
 import { makeHostileRecord, makeReportPhoto, makeReportSweep } from "../../../test-support/report-builders";
 import { _esc, _hex, boxDiv, ReportError, reportHtml } from "../report";
 
@@ -158,6 +159,125 @@ describe("reportHtml", () => {
       "#e65100",
       "#c62828",
     ]);
+  });
+});
+
+/** The texts a reader sees in a piece of the page, one per element, entities read back. */
+function shownTexts(html: string): string[] {
+  return html
+    .split(/<[^>]*>/)
+    .map((text) => text.replaceAll("&quot;", '"').replaceAll("&#39;", "'").replaceAll("&lt;", "<"))
+    .map((text) => text.replaceAll("&gt;", ">").replaceAll("&amp;", "&"))
+    .filter((text) => text !== "");
+}
+
+/** The page's pieces from `start` (a tag's opening) up to the next opening of `end`. */
+function pieces(html: string, start: string, end: RegExp): string[] {
+  return html
+    .split(start)
+    .slice(1)
+    .map((piece) => start + piece.split(end)[0]);
+}
+
+describe("what the page shows", () => {
+  const centred = makeBox(400, 100, 600, 900);
+  // Bearings 0, 120 and 240: a centred finding on each frame lies ahead, behind on the right and
+  // behind on the left of where the sweep started.
+  const sweep = () =>
+    makeSweepRecord([0, 120, 240], {
+      createdAt: new Date(2027, 0, 2, 7, 5, 9),
+      result: makeScanResult({
+        alertMessage: "Two people are following you.",
+        sceneSummary: "A car park at night.",
+        overallRisk: ThreatLevel.high,
+        livingBeings: [
+          makeBeing({
+            label: "man in a hood",
+            threatLevel: ThreatLevel.high,
+            likelyIntent: "following you",
+            advice: "Walk to the lit entrance",
+            frameIndex: 1,
+            box: centred,
+          }),
+        ],
+        otherHazards: [
+          makeHazard({
+            description: "broken glass",
+            threatLevel: ThreatLevel.low,
+            frameIndex: 0,
+            box: centred,
+          }),
+        ],
+        noticeableItems: [
+          makeItem({ label: "exit", note: "green sign above the stairs", frameIndex: 2, box: centred }),
+        ],
+      }),
+    });
+  const disclaimer =
+    "AI analysis of what is visible. Readings and estimates can be wrong. Vistaward never identifies people by their face and does not look up who owns a vehicle.";
+
+  it("shows the risk, the alert and the scene, then each finding with its level, direction, detail and advice", () => {
+    const html = reportHtml(sweep(), photos(3));
+    expect(pieces(html, "<h1>", /<div class="risk"/).map(shownTexts)).toEqual([
+      ["VISTAWARD FORENSIC REPORT", "CASE 1734614745678 · 2027-01-02 07:05:09"],
+    ]);
+    expect(pieces(html, '<div class="risk"', /<div class="photo"/).map(shownTexts)).toEqual([
+      ["Overall risk: Danger", "Two people are following you.", "A car park at night."],
+    ]);
+    expect(pieces(html, '<div class="item">', /<div class="item">|<h2>/).map(shownTexts)).toEqual([
+      [
+        "1",
+        "Person · Danger · behind you, right",
+        "man in a hood",
+        "following you",
+        "Walk to the lit entrance",
+      ],
+      ["2", "Fire · Low · ahead of you", "broken glass"],
+      ["3", "Noticeable · No threat · behind you, left", "exit", "green sign above the stairs"],
+    ]);
+    expect(shownTexts(html)).not.toContain("Nothing notable or dangerous detected");
+    expect(shownTexts(html).at(-1)).toBe(disclaimer);
+  });
+
+  it("writes no direction under the photo of a record of one frame", () => {
+    const html = reportHtml(
+      makeSweepRecord([90], { result: makeScanResult({ sceneSummary: "" }) }),
+      photos(1),
+    );
+    expect(shownTexts(html)).not.toContain("Right");
+  });
+
+  it("styles the page with the one inline sheet that lays the boxes over their photo", () => {
+    expect(/<style>(.*)<\/style>/.exec(reportHtml(sweep(), photos(3)))?.[1]).toBe(
+      'body{font-family:system-ui,"Noto Sans",sans-serif;background:#0b0f0d;color:#e8efe9;margin:0;padding:16px;line-height:1.45}' +
+        "main{max-width:760px;margin:auto}h1{color:#00e676;letter-spacing:2px;font-size:20px;margin:0 0 4px}" +
+        "h2{color:#00e676;font-size:14px;letter-spacing:1.5px;text-transform:uppercase;border-bottom:1px solid #2a3a31;padding-bottom:4px;margin-top:24px}" +
+        ".muted{color:#8aa596;font-size:13px}.risk{border:2px solid;border-radius:12px;padding:12px;margin:12px 0}" +
+        ".photo{position:relative;margin:12px 0;border-radius:10px;overflow:hidden}.photo img{width:100%;display:block}" +
+        ".box{position:absolute;border:2px solid;border-radius:4px}" +
+        ".box span{position:absolute;top:-1px;left:-1px;font:700 11px sans-serif;color:#000;padding:0 4px}" +
+        ".item{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #1e2923}" +
+        ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif;color:#fff}" +
+        ".tag{font-size:11px;letter-spacing:1px;text-transform:uppercase;color:#8aa596}.tr{color:#00e5ff}",
+    );
+  });
+
+  it("writes no empty element for an empty alert, scene, detail or advice", () => {
+    const html = reportHtml(
+      makeScanRecord({
+        result: makeScanResult({
+          sceneSummary: "",
+          overallRisk: ThreatLevel.medium,
+          otherHazards: [makeHazard({ description: "wet floor", threatLevel: ThreatLevel.medium })],
+        }),
+      }),
+      [],
+    );
+    expect(html).toContain(
+      '<div class="risk" style="border-color:#f9a825"><b style="color:#f9a825">Overall risk: Caution</b></div>' +
+        '<h2>By priority</h2><div class="item"><div class="n" style="background:#f9a825">1</div><div>' +
+        '<div class="tag">Fire · Caution</div><b>wet floor</b></div></div><h2>',
+    );
   });
 });
 
