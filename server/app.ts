@@ -1,6 +1,6 @@
 // The service site as one Hono app: security headers on everything, the HTTP interface under
 // /api, the account pages under /account, and the built app for every other path. No port is
-// opened here (see site.ts).
+// opened here (see http/site.ts).
 import { Hono } from "hono";
 
 import { defaultMaxAskBytes } from "./http/body-limits";
@@ -59,7 +59,7 @@ export interface SiteAppOptions extends Partial<AppSettings> {
   maxAskBytes?: number;
   /** Messages requests one account may have running in this process, by kind; unnamed kinds keep their defaults. */
   inFlight?: Partial<InFlightLimits>;
-  /** Sign-up, login and mail limits (limits.ts); unnamed ones keep their defaults. */
+  /** Sign-up, login and mail limits (accounts/limits.ts); unnamed ones keep their defaults. */
   limits?: Partial<SiteLimits>;
   /** How often expired rows are purged (1 hour); 0: never. A purge also runs at start. */
   purgeIntervalMs?: number;
