@@ -2,8 +2,9 @@
 // address typed, the error to say) and returns the whole page. The handlers (account-routes.ts)
 // decide which page a request gets and with which status.
 import { minPasswordLength } from "./users";
-import { csrfField, html, message, page } from "./pages";
-import type { Html } from "./pages";
+import { html } from "../../src/lib/html";
+import type { Html } from "../../src/lib/html";
+import { csrfField, message, page } from "./pages";
 import type { SiteContext } from "../site-context";
 
 /**

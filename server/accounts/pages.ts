@@ -1,47 +1,11 @@
-// Server-rendered HTML for the account pages. Every value put into a page goes through `html`,
-// which escapes it unless it is already markup made by `html` itself. The pages run no script
-// (the Content-Security-Policy allows none inline) and take their look from one CSS file, made from
-// the app's own colours and fonts, so a user who comes from the app sees the same product.
+// Server-rendered HTML for the account pages. Every value put into a page goes through `html`
+// (src/lib/html.ts), which escapes it unless it is already markup made by `html` itself. The
+// pages run no script (the Content-Security-Policy allows none inline) and take their look from
+// one CSS file, made from the app's own colours and fonts, so a user who comes from the app sees
+// the same product.
+import { html } from "../../src/lib/html";
+import type { Html } from "../../src/lib/html";
 import { colorRoles, errorText, onSurface, onSurfaceVariant } from "../../src/ui/color-roles";
-
-/** Markup that is safe to insert as it is. */
-export class Html {
-  constructor(readonly text: string) {}
-  toString(): string {
-    return this.text;
-  }
-}
-
-const entities: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => entities[char]!);
-}
-
-function render(value: unknown): string {
-  if (value instanceof Html) return value.text;
-  if (Array.isArray(value)) return value.map(render).join("");
-  if (value === undefined || value === null || value === false) return "";
-  return escapeHtml(String(value));
-}
-
-/**
- * Builds markup from a template, escaping every interpolated value.
- * @example html`<p>${email}</p>` // an email of "<b>" becomes &lt;b&gt;
- */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0] ?? "";
-  values.forEach((value, i) => {
-    out += render(value) + (strings[i + 1] ?? "");
-  });
-  return new Html(out);
-}
 
 export const stylesheetPath = "/account/account.css";
 export const fontsPath = "/account/fonts/";
