@@ -309,7 +309,7 @@ describe("checkMessagesRequest: what it refuses", () => {
     // One line holds no escape, so the data is set aside like an image's and only its bytes are read.
     [
       "as one line in the data of a block",
-      (b) => withContent(b, 0, { type: "text", data: systemPrompt.split("\n")[0] }),
+      ({ system: _, ...rest }) => withContent(rest, 0, { type: "text", data: systemPrompt.split("\n")[0] }),
     ],
     [
       "in a question's shape",
@@ -328,8 +328,12 @@ describe("checkMessagesRequest: what it refuses", () => {
     expect(check(body)).toEqual({ matches: false, kind: "scan" });
   });
 
-  it("a question that carries the analysis instructions in its prompt", async () => {
-    const { body } = await appQuestion([photo()], systemWithSchema);
+  it.each([
+    ["all of", systemWithSchema],
+    ["the opening line of", systemPrompt.split("\n")[0]!],
+    ["the opening of the reply schema in", JSON.stringify(outputSchema()).slice(0, 120)],
+  ])("a question that carries %s the analysis instructions in its prompt", async (_name, text) => {
+    const { body } = await appQuestion([photo()], text);
     expect(check(body)).toEqual({ matches: false, kind: "scan" });
   });
 
@@ -611,7 +615,8 @@ describe("checkMessagesRequest: images by their files", () => {
   });
 
   it("reads the signature of a file shorter than it from that file alone", async () => {
-    const jpeg = photoBytes("DSCN0010.jpg");
+    // A whole JPEG small enough to decode in one step, so its head is what was decoded last.
+    const jpeg = photoBytes("Canon_40D.jpg");
     expect((await asked(jpeg, "image/jpeg")).matches).toBe(true);
     expect(await asked(jpeg.subarray(0, 2), "image/jpeg")).toEqual({ matches: false, kind: undefined });
   });
