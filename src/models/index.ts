@@ -1,9 +1,11 @@
 // The models entry: every record, its readers and the ranked list built from a result.
+export * from "./analysis-modes";
 export * from "./capture-info";
 export * from "./forensic";
 export * from "./frame-index";
 export * from "./json-read";
 export * from "./norm-box";
+export * from "./labels";
 export * from "./priority";
 export * from "./saved-pet";
 export * from "./scan-result";

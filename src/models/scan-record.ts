@@ -14,7 +14,7 @@ import {
   valueAt,
 } from "./json-read";
 import { localIsoString, parseIsoDateTime } from "./local-date";
-import { directionLabel, normalizeBearing } from "./priority";
+import { directionLabel, normalizeBearing } from "./labels";
 import { ScanResult } from "./scan-result";
 
 import type { JsonObject } from "./json-read";

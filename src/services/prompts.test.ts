@@ -16,7 +16,8 @@ import {
   taskText,
 } from "./prompts";
 
-import type { AnalysisMode, SchemaNode } from "./prompts";
+import type { AnalysisMode } from "../models/analysis-modes";
+import type { SchemaNode } from "./prompts";
 
 const objectKeyOrder = ["type", "properties", "required", "additionalProperties"];
 

@@ -1,6 +1,9 @@
 // Texts sent to the model for a photo analysis: the system prompt with its reply schema, and the task
 // text of one request. None of these pass through the catalogue; the model always reads them in English.
+import { analysisModeRows } from "../models/analysis-modes";
 import { systemPrompt } from "./system-prompt";
+
+import type { AnalysisMode } from "../models/analysis-modes";
 
 export { systemPrompt };
 
@@ -224,18 +227,10 @@ const schemaLine =
  */
 export const systemWithSchema: string = systemPrompt + schemaLine + JSON.stringify(outputSchema());
 
-/** The home screen's analysis modes, in their display order. */
-export type AnalysisMode = "safety" | "find" | "translate" | "ads" | "pets" | "forensic";
-
 /** The one-sentence emphasis each mode adds to the request; safety adds none. */
-export const focusLines: Readonly<Record<AnalysisMode, string>> = {
-  safety: "",
-  find: "Finding the objects the user named matters most; search very carefully.",
-  translate: "Reading and translating every piece of text matters most; transcribe and translate all of it.",
-  ads: "Analysing every advertisement or promotion matters most, including any on screens.",
-  pets: "The user wants to know about the animals and pets here; describe each one well.",
-  forensic: "Do a full, careful forensic examination of every detail.",
-};
+export const focusLines: Readonly<Record<AnalysisMode, string>> = Object.freeze(
+  Object.fromEntries(analysisModeRows.map((row) => [row.mode, row.focus])) as Record<AnalysisMode, string>,
+);
 
 /** The context line of a mode's focus, or "" when the mode has none. */
 export function focusContextLine(mode: AnalysisMode): string {

@@ -1,7 +1,7 @@
 // Builds what goes to the Messages endpoint for one call: the request bodies from the app's inputs
 // (images Base64-encoded, a sweep's frames labelled) and the request headers of the route.
 import { base64 } from "../lib/base64";
-import { directionLabel } from "../models/priority";
+import { directionLabel } from "../models/labels";
 import { analysisBody, anthropicBeta, anthropicVersion } from "./messages-api";
 import { taskText } from "./prompts";
 

@@ -1,6 +1,6 @@
 /** What the history screen shows of each scan: which rows, their titles, subtitles and dates. */
 import { ThreatLevel } from "../../models/index";
-import { threatLabel } from "../../models/priority";
+import { threatLabel } from "../../models/labels";
 import { tr } from "../../i18n/l10n";
 
 import type { ScanRecord } from "../../models/scan-record";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { analysisModes as modes } from "../../models/analysis-modes";
 import { focusLines } from "../../services/prompts";
 import {
   busyLabel,
@@ -10,7 +11,6 @@ import {
   isLocked,
   isScanning,
   modeSteps,
-  modes,
   nextFlow,
   opensForensics,
   parseQueries,

@@ -1,60 +1,34 @@
 /**
- * The home screen's logic without React: the analysis modes, the query field's parsing, the photo's
+ * The home screen's logic without React: the modes' progress lines, the query field's parsing, the photo's
  * media type and file extension, the request's context text, and the one flow that a tap on
  * "Analyze photo" or the sweep button runs through.
  */
 import { tr } from "../../i18n/l10n";
+import { analysisModeRow } from "../../models/analysis-modes";
 import { focusContextLine } from "../../services/prompts";
 
 import type { CatalogueText } from "../../i18n/l10n";
+import type { AnalysisMode } from "../../models/analysis-modes";
 import type { ImageMediaType } from "../../services/photo-prep";
-import type { AnalysisMode } from "../../services/prompts";
-
-/** The analysis modes in display order. */
-export const modes: readonly AnalysisMode[] = ["safety", "find", "translate", "ads", "pets", "forensic"];
-
-export const modeLabels: Readonly<Record<AnalysisMode, CatalogueText>> = {
-  safety: "Safety",
-  find: "Find",
-  translate: "Translate",
-  ads: "Ads",
-  pets: "Pets",
-  forensic: "Forensic",
-};
-
-export const modeHints: Readonly<Record<AnalysisMode, CatalogueText>> = {
-  safety: "Checks people, animals and hazards, most dangerous first.",
-  find: "Type what you lost below, e.g. keys, ring, phone.",
-  translate: "Reads every sign and label and translates it into your language.",
-  ads: "Explains any ad: brand, offer, who it targets, claims to check.",
-  pets: "Describes the animals and greets the pets you named.",
-  forensic: "The full lab report: photo data, place, text, vehicles, prices, authenticity.",
-};
 
 /** The scanning overlay's progress lines for a mode, as catalogue keys. */
 export function modeSteps(mode: AnalysisMode): CatalogueText[] {
-  const lead: Partial<Record<AnalysisMode, CatalogueText>> = {
-    find: "Searching every corner…",
-    translate: "Reading the text…",
-    ads: "Studying the ads…",
-    pets: "Looking for your pets…",
-  };
+  const row = analysisModeRow(mode);
   const steps: CatalogueText[] = [];
-  const first = lead[mode];
-  if (first) steps.push(first);
+  if (row.leadStep) steps.push(row.leadStep);
   steps.push(
     "Checking hands, bags and waistbands…",
     "Looking for fire, smoke and hazards…",
     "Reading signs and number plates…",
   );
-  if (mode === "forensic") steps.push("Checking whether the photo was edited…");
+  if (row.checksEdits) steps.push("Checking whether the photo was edited…");
   steps.push("Estimating where this is…", "Ranking everything by danger…");
   return steps;
 }
 
 /** Modes whose result opens straight on the forensic report. */
 export function opensForensics(mode: AnalysisMode): boolean {
-  return mode === "translate" || mode === "ads" || mode === "forensic";
+  return analysisModeRow(mode).opensForensics;
 }
 
 /** The objects typed in the query field: split at commas, semicolons and line feeds, trimmed, empties dropped. */

@@ -9,7 +9,7 @@ import { contextText, extensionFor, guessMediaType, opensForensics } from "./hom
 
 import type { PickedPhoto } from "../../platform/photo-picker";
 import type { PreparedPhoto } from "../../services/photo-prep";
-import type { AnalysisMode } from "../../services/prompts";
+import type { AnalysisMode } from "../../models/analysis-modes";
 import type { HomeDeps, ResultOpening } from "./home-deps";
 
 export interface ScanRequest {

@@ -40,7 +40,7 @@ import { QuerySection } from "./parts/query-section";
 import { SafetyAlertsCard } from "./parts/safety-alerts-card";
 
 import type { PhotoSource, PickedPhoto } from "../../platform/photo-picker";
-import type { AnalysisMode } from "../../services/prompts";
+import type { AnalysisMode } from "../../models/analysis-modes";
 import type { SettingsService } from "../../services/settings-service";
 import type { HomeDeps } from "./home-deps";
 import type { FlowEvent, FlowState } from "./home-flow";

@@ -9,9 +9,9 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 
 import { tr } from "../../../i18n/l10n";
-import { modeHints, modeLabels, modes } from "../home-flow";
+import { analysisModeRow, analysisModes as modes } from "../../../models/analysis-modes";
 
-import type { AnalysisMode } from "../../../services/prompts";
+import type { AnalysisMode } from "../../../models/analysis-modes";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { KeyboardEvent, RefObject } from "react";
 
@@ -91,7 +91,7 @@ export function ModeChips({ mode, onSelect, disabled }: ModeChipsProps) {
               tabIndex={selected ? 0 : -1}
               data-testid={`mode-chip-${member}`}
               icon={<Icon sx={{ fontSize: 18 }} />}
-              label={tr(modeLabels[member])}
+              label={tr(analysisModeRow(member).label)}
               color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
               disabled={disabled}
@@ -102,7 +102,7 @@ export function ModeChips({ mode, onSelect, disabled }: ModeChipsProps) {
         })}
       </Box>
       <Typography variant="body2" sx={{ mt: 1, color: "text.secondary" }} data-testid="mode-hint">
-        {tr(modeHints[mode])}
+        {tr(analysisModeRow(mode).hint)}
       </Typography>
     </Box>
   );
