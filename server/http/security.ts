@@ -2,34 +2,45 @@
 // script; MUI's emotion injects <style> tags, hence 'unsafe-inline' for styles only. The app the
 // site serves talks only to the site (the AI goes through the proxy), so connections go nowhere
 // else: a script that got in could not send what it reads to another host.
+import { secureHeaders } from "hono/secure-headers";
+
 import type { Context, MiddlewareHandler } from "hono";
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join("; ");
-
-export const securityHeaders: Readonly<Record<string, string>> = {
-  "Content-Security-Policy": contentSecurityPolicy,
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "X-Frame-Options": "DENY",
-  "Permissions-Policy": "camera=(self), accelerometer=(self), gyroscope=(self)",
-  "Cross-Origin-Opener-Policy": "same-origin",
-};
+/** The headers every answer carries, in `hono/secure-headers`' terms; its other headers are off. */
+const policy = {
+  contentSecurityPolicy: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "blob:", "data:"],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'", "blob:"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    frameAncestors: ["'none'"],
+    formAction: ["'self'"],
+  },
+  xContentTypeOptions: "nosniff",
+  referrerPolicy: "no-referrer",
+  xFrameOptions: "DENY",
+  permissionsPolicy: { camera: ["self"], accelerometer: ["self"], gyroscope: ["self"] },
+  crossOriginOpenerPolicy: "same-origin",
+  strictTransportSecurity: false,
+  crossOriginResourcePolicy: false,
+  crossOriginEmbedderPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  removePoweredBy: false,
+} satisfies Parameters<typeof secureHeaders>[0];
 
 // Subdomains too: a plain-http sibling could otherwise set cookies a browser sends here.
-const strictTransportSecurity = "max-age=31536000; includeSubDomains";
+const overPlainHttp = secureHeaders(policy);
+const overTls = secureHeaders({ ...policy, strictTransportSecurity: "max-age=31536000; includeSubDomains" });
 
 /**
  * Whether browsers reach the site over TLS (HSTS and Secure cookies depend on it). An https public
@@ -42,20 +53,14 @@ export function isHttps(c: Context, publicUrl: string | undefined): boolean {
 
 /** Adds the security headers to whatever the later handlers answer. */
 export function securityHeadersMiddleware(publicUrl: string | undefined): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    const headers: Record<string, string> = { ...securityHeaders };
-    if (isHttps(c, publicUrl)) headers["Strict-Transport-Security"] = strictTransportSecurity;
-    try {
-      apply(c.res.headers, headers);
-    } catch {
+  return (c, next) =>
+    (isHttps(c, publicUrl) ? overTls : overPlainHttp)(c, async () => {
+      await next();
       // A response passed through from fetch() has immutable headers: answer with a copy.
-      c.res = new Response(c.res.body, c.res);
-      apply(c.res.headers, headers);
-    }
-  };
-}
-
-function apply(target: Headers, headers: Record<string, string>) {
-  for (const [name, value] of Object.entries(headers)) target.set(name, value);
+      try {
+        c.res.headers.set("X-Frame-Options", "DENY");
+      } catch {
+        c.res = new Response(c.res.body, c.res);
+      }
+    });
 }

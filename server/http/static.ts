@@ -4,6 +4,12 @@
 // resolve to a file under the real path of the folder, and URL paths are checked segment by segment
 // and then only looked up among the files read, so neither "..", encoded slashes nor symlinks lead
 // out. A rebuild is served after a restart (`npm start` builds, then starts).
+//
+// Written here rather than taken from @hono/node-server's serveStatic, which opens and reads each
+// file from disk per request and does not resolve symlinks: the site needs the files held once in
+// memory (so slow clients cannot make it hold many copies) and the real-path containment above.
+// Beside those, the cache rule per path and the choice of the build's brotli or gzip copy are a
+// few lines here.
 import { createHash } from "node:crypto";
 import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, relative, sep } from "node:path";
