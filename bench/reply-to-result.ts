@@ -1,7 +1,8 @@
 // From the analysis reply to the result screen, in the built app against the real site and the local
 // Messages stand-in answering 100 ms after each request, with a 12 MP JPEG: once as the app runs
-// (the compression map is being made meanwhile) and once with the map's work refused at once, rounds
-// interleaved in a new order each time. Budget: with the map ≤ 1.05× without.
+// (the compression map is made from the picked photo, and each round checks that it reached the
+// scan) and once with the map's work refused at once, rounds interleaved in a new order each time.
+// Budget: with the map ≤ 1.05× without.
 import { localRunResponder, start as startStandIn } from "../test-support/messages-stand-in";
 import { median, percentile, round, shuffled } from "./figure";
 import { acceptWelcome, logIn } from "./support/accounts";
@@ -15,7 +16,7 @@ import type { Figure, Row } from "./figure";
 
 type Contender = "with map" | "without map";
 
-const rounds = 9;
+const rounds = 11;
 /** How long the stand-in takes to answer an analysis. */
 const replyMs = 100;
 /** How long the bench "user" looks at the photo before tapping: the photo is prepared by then. */
@@ -100,7 +101,13 @@ async function scanOnce(page: Page, photoPath: string, contender: Contender): Pr
   await page.getByTestId("analyze-button").click();
   await page.getByTestId("result-screen").waitFor({ timeout: 20_000 });
   await page.waitForFunction("window.benchResultAt !== undefined");
-  return Number(await page.evaluate("window.benchResultAt"));
+  const shownAt = Number(await page.evaluate("window.benchResultAt"));
+  if (contender === "with map") {
+    // The figure means something only if the map was made: it reaches the forensic screen.
+    await page.getByTestId("forensic-teaser").click();
+    await page.getByTestId("compression-map-toggle").waitFor({ timeout: 20_000 });
+  }
+  return shownAt;
 }
 
 /**

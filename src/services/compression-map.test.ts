@@ -110,6 +110,38 @@ describe("the compression map of a scan", () => {
       expect(reopened.records[0]!.toJson()).toEqual({ ...record.toJson(), compression_map: mapPath });
     });
 
+    it("saves the map begun before the tap instead of making another", async () => {
+      const compressionMap = vi.fn(async () => Uint8Array.of(1));
+      const stored = history();
+      const { record } = await scanPhoto(
+        {
+          prepare: async () => {
+            throw new Error("prepared before the tap");
+          },
+          vision: { ready: async () => true, analyze: async () => makeScanResult() },
+          history: stored.history,
+          compressionMap,
+        },
+        {
+          photo: { bytes: jpeg, type: "image/jpeg", name: "a.jpg" },
+          queries: [],
+          mode: "safety",
+          prepared: Promise.resolve({
+            bytes: prepared,
+            mediaType: "image/jpeg",
+            width: 4,
+            height: 3,
+            capture: CaptureInfo.empty,
+          }),
+          compressionMap: Promise.resolve(mapPng),
+        },
+        () => undefined,
+      );
+      await vi.waitFor(() => expect(stored.history.records[0]!.compressionMapPath).toBeDefined());
+      expect(await stored.history.store.load(`scans/${record.id}_map.png`)).toEqual(mapPng);
+      expect(compressionMap).not.toHaveBeenCalled();
+    });
+
     it.each([
       ["making the map fails", () => Promise.reject(new Error("worker died"))],
       ["the original gives no map", async () => undefined],

@@ -55,6 +55,34 @@ describe("EarlyPreparation", () => {
     expect(calls).toHaveLength(3);
   });
 
+  it("makes the compression map after the preparation, and hands the tap only its own photo's", async () => {
+    const { calls, prepare, prepared } = preparer();
+    const maps: Uint8Array[] = [];
+    const early = new EarlyPreparation(prepare, async (original) => {
+      maps.push(original);
+      return Uint8Array.of(original[0]! * 10); // its own photo's length, tenfold
+    });
+    const first = photo("a.jpg");
+    const second = photo("bb.jpg");
+    early.start(first);
+    await Promise.resolve();
+    // The tap waits for the preparation; the map must not compete with it.
+    expect(maps).toEqual([]);
+    calls[0]!.resolve(prepared(1));
+    expect(await early.compressionMapFor(first)).toEqual(Uint8Array.of(50));
+    expect(maps).toEqual([first.bytes]);
+
+    early.start(second);
+    expect(early.compressionMapFor(first)).toBeUndefined();
+    calls[1]!.reject(new Error("The image codec stopped"));
+    // No preparation, no map; the failed work is begun again at the tap, map and all.
+    expect(await early.compressionMapFor(second)).toBeUndefined();
+    void early.preparedFor(second);
+    expect(calls).toHaveLength(3);
+    calls[2]!.resolve(prepared(2));
+    expect(await early.compressionMapFor(second)).toEqual(Uint8Array.of(60));
+  });
+
   it("keeps a failure for the tap and tries again on the next tap", async () => {
     const { calls, prepare, prepared } = preparer();
     const early = new EarlyPreparation(prepare);

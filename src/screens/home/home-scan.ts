@@ -18,12 +18,14 @@ export interface ScanRequest {
   readonly mode: AnalysisMode;
   /** The photo's preparation when it began before the tap; else it is prepared here. */
   readonly prepared?: Promise<PreparedPhoto>;
+  /** The photo's compression map when it began before the tap; else it is begun here. */
+  readonly compressionMap?: Promise<Uint8Array | undefined>;
 }
 
 /** Runs the scan; `onStep` hears each finished step. Preparation and analysis failures reach the caller. */
 export async function scanPhoto(
   deps: Pick<HomeDeps, "prepare" | "vision" | "history"> & Partial<Pick<HomeDeps, "compressionMap">>,
-  { photo, queries, mode, prepared: early }: ScanRequest,
+  { photo, queries, mode, prepared: early, compressionMap: earlyMap }: ScanRequest,
   onStep: (step: "prepared" | "analyzed") => void,
   now: () => Date = () => new Date(),
 ): Promise<ResultOpening> {
@@ -31,9 +33,9 @@ export async function scanPhoto(
   onStep("prepared");
   const { bytes, mediaType, width, height, capture } = prepared;
   const context = contextText(capture.toPromptLine(), mode);
-  // Made from the picked original while the model works (the prepared photo was re-encoded by us);
+  // Made from the picked original (the prepared photo was re-encoded by us), mostly before the tap;
   // it stays on the device. A map that fails is simply not there.
-  const mapping = deps.compressionMap?.(photo.bytes).catch(() => undefined);
+  const mapping = (earlyMap ?? deps.compressionMap?.(photo.bytes))?.catch(() => undefined);
   const result = await deps.vision.analyze([{ bytes, mediaType, width, height }], queries, { context });
   onStep("analyzed");
   const forensicsOnOpen = opensForensics(mode);
@@ -58,7 +60,16 @@ async function attachWhenMade(
 ): Promise<void> {
   const map = await mapping;
   if (!map) return;
+  // Storing it rewrites the history index: work the result's first frames should not share.
+  await whenIdle();
   await history.attachCompressionMap(id, map).catch((error: unknown) => {
     console.debug(`[scan] the compression map was not saved: ${errorText(error)}`);
+  });
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
   });
 }

@@ -54,7 +54,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const settings = useService(deps.settings, (s) => ({ silentMode: s.silentMode, safetyScan: s.safetyScan }));
   const [photo, setPhoto] = useState<PickedPhoto | undefined>(undefined);
-  const [early] = useState(() => new EarlyPreparation(deps.prepare));
+  const [early] = useState(() => new EarlyPreparation(deps.prepare, deps.compressionMap));
   const [queryText, setQueryText] = useState("");
   const [mode, setMode] = useState<AnalysisMode>("safety");
   const [flow, dispatch] = useFlow();
@@ -187,7 +187,13 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
       if (!current()) return;
       dispatch({ type: "checksPassed" });
       queryInput.current?.blur();
-      const request = { photo: picked, queries, mode: scanMode, prepared: early.preparedFor(picked) };
+      const request = {
+        photo: picked,
+        queries,
+        mode: scanMode,
+        prepared: early.preparedFor(picked),
+        compressionMap: early.compressionMapFor(picked),
+      };
       const opening = await scanPhoto(deps, request, (step) => {
         if (current()) dispatch({ type: step });
       });
