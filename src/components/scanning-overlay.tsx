@@ -104,13 +104,16 @@ export function ScanningOverlay({ photo, title, steps, onCancel }: ScanningOverl
   useEffect(() => {
     const ctx = canvas?.getContext("2d");
     let frameId = 0;
+    // For someone who asked for less motion the beam stands still; the seconds still count.
+    const still = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
     const tick = (now: number) => {
       const elapsed = Math.max(0, now - started);
       setSeconds(Math.floor(elapsed / 1000));
       if (ctx) {
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         ctx.clearRect(0, 0, diameter, diameter);
-        paintRadar(ctx, radarFrame(diameter, diameter, spinAt(elapsed, spinPeriodMs)), primary);
+        const angle = spinAt(still ? 0 : elapsed, spinPeriodMs);
+        paintRadar(ctx, radarFrame(diameter, diameter, angle), primary);
       }
       frameId = requestAnimationFrame(tick);
     };

@@ -57,6 +57,15 @@ describe("SweepScreen", () => {
     expect(screen.getByTestId("sweep-start")).toHaveTextContent("Start sweep");
   });
 
+  it("hands the focus from Start to Finish and back, never to the page body", async () => {
+    const { user } = show();
+    (await screen.findByTestId("sweep-start")).focus();
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(screen.getByTestId("sweep-finish")).toHaveFocus());
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(screen.getByTestId("sweep-start")).toHaveFocus());
+  });
+
   it("keeps the frames of a failed analysis for Try again, then replaces itself with the result", async () => {
     let fail = true;
     const { user, turn, analyses } = show({

@@ -16,15 +16,16 @@ export interface SweepControlsProps {
 }
 
 /**
- * The ring and, under it, what the user can do in this phase. Start makes way for Finish: the
- * focus that Start had goes on to Finish, not to the page body.
+ * The ring and, under it, what the user can do in this phase. Start makes way for Finish and
+ * Finish for Start again: the focus the one had goes on to the other, not to the page body.
  */
 export function SweepControls({ view, onStart, onFinish, onRetry }: SweepControlsProps) {
+  const start = useRef<HTMLButtonElement>(null);
   const finish = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (view.phase !== "sweeping") return;
+    const next = view.phase === "sweeping" ? finish : view.phase === "ready" ? start : undefined;
     const active = document.activeElement;
-    if (active === null || active === document.body || !active.isConnected) finish.current?.focus();
+    if (active === null || active === document.body || !active.isConnected) next?.current?.focus();
   }, [view.phase]);
   return (
     <Box
@@ -45,6 +46,7 @@ export function SweepControls({ view, onStart, onFinish, onRetry }: SweepControl
       {view.phase === "ready" && (
         <>
           <Button
+            ref={start}
             variant="contained"
             startIcon={<ThreeSixty />}
             onClick={onStart}
