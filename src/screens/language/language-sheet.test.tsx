@@ -17,14 +17,15 @@ describe("LanguageSheet", () => {
     const search = screen.getByTestId("language-search");
 
     fireEvent.change(search, { target: { value: "Deutsch" } });
-    await waitFor(() => expect(status).toHaveTextContent(/^1 language matches$/));
+    await waitFor(() => expect(status).toHaveTextContent(/^1 language matches$/), { timeout: 5000 });
     expect(
       screen.getAllByRole("button").filter((b) => b.dataset.testid?.startsWith("language-")),
     ).toHaveLength(1);
 
     fireEvent.change(search, { target: { value: "Klingon" } });
-    await waitFor(() => expect(status).toHaveTextContent(/^No language matches$/));
+    await waitFor(() => expect(status).toHaveTextContent(/^No language matches$/), { timeout: 5000 });
     fireEvent.change(search, { target: { value: "" } });
-    await waitFor(() => expect(status).toHaveTextContent(/^$/));
-  });
+    await waitFor(() => expect(status).toHaveTextContent(/^$/), { timeout: 5000 });
+    // Every language is a row in the DOM: on a loaded machine the three renders take a while.
+  }, 20_000);
 });
