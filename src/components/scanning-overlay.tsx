@@ -20,6 +20,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useLayoutEffect, useState } from "react";
 
 import { tr } from "../i18n/l10n";
+import { useInertBehind } from "../ui/inert-behind";
 import { useBackGuard } from "../ui/navigator-view";
 import { beamLineWidth, gridAlpha, gridLineWidth, radarFrame, spinAt, withAlpha } from "./radar-sweep";
 import { usePhotoSource } from "./use-photo-source";
@@ -267,29 +268,12 @@ function CancelDialog({
 }
 
 /**
- * While the overlay is up, everything else in the document is inert (out of reach of Tab, touch
- * and the screen reader) and the focus is inside the overlay; when it closes, what it made inert
- * is freed again. Dialogs opened over it later are not touched.
+ * While the overlay is up, the page behind it is inert and the focus is inside the overlay.
+ * Dialogs opened over it later are not touched.
  */
 function useModal(overlay: HTMLElement | null): void {
-  useLayoutEffect(() => {
-    if (!overlay) return;
-    let node: HTMLElement = overlay;
-    const madeInert: HTMLElement[] = [];
-    while (node.parentElement) {
-      for (const sibling of node.parentElement.children) {
-        if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute("inert")) continue;
-        sibling.setAttribute("inert", "");
-        madeInert.push(sibling);
-      }
-      node = node.parentElement;
-      if (node === document.body) break;
-    }
-    overlay.focus({ preventScroll: true });
-    return () => {
-      for (const element of madeInert) element.removeAttribute("inert");
-    };
-  }, [overlay]);
+  useInertBehind(overlay);
+  useLayoutEffect(() => overlay?.focus({ preventScroll: true }), [overlay]);
 }
 
 /** min(screen width − 64, 320), following the window's size. */

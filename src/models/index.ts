@@ -1,6 +1,7 @@
 // The models entry: every record, its readers and the ranked list built from a result.
 export * from "./analysis-modes";
 export * from "./capture-info";
+export * from "./finding-colors";
 export * from "./forensic";
 export * from "./frame-index";
 export * from "./json-read";

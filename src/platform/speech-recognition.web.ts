@@ -2,6 +2,7 @@
 // Safari). Chromium sends the audio to its vendor's service; Firefox has no recognition at all, so
 // the app offers asking by voice only where the constructor exists.
 import { SpeechRecognitionFailure } from "./speech-recognition";
+import { errorText } from "../lib/error-text";
 
 import type { SpeechRecognizer } from "./speech-recognition";
 
@@ -77,9 +78,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         recognition.start();
       } catch (error) {
         this.current = undefined;
-        reject(
-          new SpeechRecognitionFailure("failed", error instanceof Error ? error.message : String(error)),
-        );
+        reject(new SpeechRecognitionFailure("failed", errorText(error)));
       }
     });
   }

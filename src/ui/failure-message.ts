@@ -3,10 +3,11 @@
  */
 import { tr } from "../i18n/l10n";
 import { VisionException } from "../services/vision-exception";
+import { errorText } from "../lib/error-text";
 
 /** The snack for a failure: a VisionException's own sentence, otherwise the error's text. */
 export function failureMessage(error: unknown): string {
   if (error instanceof VisionException) return error.message;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return tr("Something went wrong: {error}", { error: text });
 }

@@ -1,10 +1,13 @@
 /**
  * The navigator's dialog and bottom-sheet frames. They carry the toolkit's modal machinery (focus
  * trap, backdrop, transitions), which home does not need to appear, so the navigator view fetches
- * this module the first time a dialog or sheet opens (or earlier, when the page is idle).
+ * this module the first time a dialog or sheet opens (or earlier, when the page is idle). Like the
+ * scanning overlay, they make the page behind them inert.
  */
 import { Dialog, Drawer } from "@mui/material";
-import { useCallback, useId } from "react";
+import { useCallback, useId, useState } from "react";
+
+import { useInertBehind } from "./inert-behind";
 
 import type { ReactNode } from "react";
 
@@ -15,8 +18,10 @@ export interface OverlayProps {
 
 export function DialogOverlay({ onClose, children }: OverlayProps) {
   const named = useNamedByHeading();
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  useInertBehind(root);
   return (
-    <Dialog open onClose={onClose} slotProps={{ paper: { ref: named } }}>
+    <Dialog ref={setRoot} open onClose={onClose} slotProps={{ paper: { ref: named } }}>
       {children}
     </Dialog>
   );
@@ -24,8 +29,16 @@ export function DialogOverlay({ onClose, children }: OverlayProps) {
 
 export function SheetOverlay({ onClose, children }: OverlayProps) {
   const named = useNamedByHeading();
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  useInertBehind(root);
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper, ref: named } }}>
+    <Drawer
+      ref={setRoot}
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: sheetPaper, ref: named } }}
+    >
       {children}
     </Drawer>
   );

@@ -5,26 +5,13 @@
  * text written in a threat colour on the dark screen uses its lighter `inkOf`, so every text reads
  * at 4.5:1 or better.
  */
-import { ThreatLevel } from "../models/index";
+import { itemColor, targetColor, threatColors } from "../models/index";
 import { contrastRatio, over } from "./contrast";
 import { colorRoles } from "./theme";
 
-import type { PriorityEntry } from "../models/index";
+import type { PriorityEntry, ThreatLevel } from "../models/index";
 
-/** The colour of each threat level, for boxes, banners and threat pills. */
-export const threatColors: Readonly<Record<ThreatLevel, string>> = Object.freeze({
-  [ThreatLevel.none]: "#2E7D32",
-  [ThreatLevel.low]: "#558B2F",
-  [ThreatLevel.medium]: "#F9A825",
-  [ThreatLevel.high]: "#E65100",
-  [ThreatLevel.critical]: "#C62828",
-});
-
-/** A requested object the model found. */
-export const targetColor = "#00E5FF";
-
-/** A noticeable item such as an exit. */
-export const itemColor = "#5C6BC0";
+export { itemColor, targetColor, threatColors };
 
 /** The least contrast of any text in the app against what lies behind it. */
 export const minTextContrast = 4.5;

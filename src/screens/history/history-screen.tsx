@@ -22,6 +22,7 @@ import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
 import { visibleRecords } from "./history-logic";
 import { HistoryRow } from "./parts/history-row";
+import { errorText } from "../../lib/error-text";
 
 import type { ScanRecord } from "../../models/scan-record";
 import type { HistoryService } from "../../services/history-service";
@@ -53,7 +54,7 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
 
   const failed = (error: unknown) => {
     if (!mounted.current) return;
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     snackbar.show(tr("Something went wrong: {error}", { error: text }));
   };
 

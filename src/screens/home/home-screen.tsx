@@ -38,6 +38,7 @@ import { ImageCard } from "./parts/image-card";
 import { ModeChips } from "./parts/mode-chips";
 import { QuerySection } from "./parts/query-section";
 import { SafetyAlertsCard } from "./parts/safety-alerts-card";
+import { errorText } from "../../lib/error-text";
 
 import type { PhotoSource, PickedPhoto } from "../../platform/photo-picker";
 import type { AnalysisMode } from "../../models/analysis-modes";
@@ -149,7 +150,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
       const picked = await deps.picker.pick(source);
       if (picked && mounted.current) choosePhoto(picked);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       snack(
         source === "camera"
           ? tr("Could not open the camera: {error}", { error: text })

@@ -24,6 +24,7 @@ import { AiServiceSection } from "./parts/ai-service-section";
 import { MyPetsSection } from "./parts/my-pets-section";
 import { SectionHeading, SwitchRow } from "./parts/settings-controls";
 import { editedFields, mailHelper } from "./settings-logic";
+import { errorText } from "../../lib/error-text";
 
 import type { VisionRoute } from "../../config";
 import type { PetService } from "../../services/pet-service";
@@ -158,7 +159,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
       // Nothing was stored: the page stays open with what the user typed.
       if (mounted.current) {
         setSaving(false);
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         snackbar.show(tr("Something went wrong: {error}", { error: text }));
       }
       return;

@@ -9,6 +9,7 @@ import { normalizeBearing } from "../../models/index";
 import { CameraError } from "../../platform/camera";
 import { failureMessage } from "../../ui/failure-message";
 import { fallbackBearing, initialGyro, maxFrames, onGyro, startGyro, withGravity } from "./sweep-gyro";
+import { errorText } from "../../lib/error-text";
 
 import type { ScanRecord, ScanResult } from "../../models/index";
 import type { Camera, CameraController } from "../../platform/camera";
@@ -283,7 +284,7 @@ export class SweepSession extends Notifier {
       this.changed();
       if (this.frames.length >= maxFrames) void this.finish();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       (this.deps.log ?? console.debug)(`Capture failed: ${text}`);
       if (!this.closed && this.phase === "sweeping" && !this.captureFailed) {
         // Once per sweep: the next event or tick tries again, and would repeat the message many times a second.
@@ -312,7 +313,7 @@ export class SweepSession extends Notifier {
   }
 
   private setError(error: unknown): void {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     const failure = error instanceof CameraError ? error.failure : "failed";
     if (failure === "failed") {
       this.errorText = tr("Camera not available: {error}", { error: reason });

@@ -7,11 +7,11 @@
 import { l10n, tr } from "../../i18n/l10n";
 import { base64 } from "../../lib/base64";
 import { escapeHtml, html, Html } from "../../lib/html";
-import { directionShort, threatLabel, ThreatLevel } from "../../models/index";
+import { directionShort, threatColors, threatLabel } from "../../models/index";
 import { forensicCategoryColors, forensicMarks, marksOnFrame } from "./forensic-marks";
 import { defaultReportSettings, fmtReportDate, forensicReportText, reportSubject } from "./report-texts";
 
-import type { NormBox, ScanRecord } from "../../models/index";
+import type { NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import type { ReportSettings } from "./report-texts";
 
 /** One stored photo of the record and its index among the record's photos. */
@@ -36,17 +36,9 @@ export function requireScanId(id: string): string {
   return id;
 }
 
-const levelColors: Readonly<Record<ThreatLevel, string>> = Object.freeze({
-  [ThreatLevel.none]: "#2e7d32",
-  [ThreatLevel.low]: "#558b2f",
-  [ThreatLevel.medium]: "#f9a825",
-  [ThreatLevel.high]: "#e65100",
-  [ThreatLevel.critical]: "#c62828",
-});
-
 /** The level's colour as "#" and six lower-case hex digits. */
 export function _hex(level: ThreatLevel): string {
-  return levelColors[level];
+  return threatColors[level].toLowerCase();
 }
 
 /** Text made safe for HTML content and quoted attribute values (the shared writer's escaping). */

@@ -11,6 +11,7 @@ import { l10n, tr } from "../../../i18n/l10n";
 import { SpeechRecognitionFailure } from "../../../platform/speech-recognition";
 import { useSnackbar } from "../../../ui/snackbar";
 import { useMounted } from "../../../ui/use-mounted";
+import { errorText } from "../../../lib/error-text";
 
 import type { SpeechRecognizer } from "../../../platform/speech-recognition";
 
@@ -49,7 +50,7 @@ export function AskByVoice({ recognizer, disabled, onHeard }: AskByVoiceProps) {
           refused
             ? tr("Vistaward may not use the microphone. Allow it in the browser's site settings.")
             : tr("Could not listen: {error}", {
-                error: error instanceof Error ? error.message : String(error),
+                error: errorText(error),
               }),
         );
       })
