@@ -36,6 +36,20 @@ function emailField(value: string | undefined): Html {
   </label>`;
 }
 
+/** A field for a password being chosen, with the length it needs in its label. */
+function newPasswordField(label: string): Html {
+  return html`<label
+    >${label} (at least ${minPasswordLength} characters)
+    <input
+      type="password"
+      name="password"
+      autocomplete="new-password"
+      required
+      minlength="${minPasswordLength}"
+    />
+  </label>`;
+}
+
 export interface FormPage {
   /** The token the form posts back (csrf.ts). */
   csrf: string;
@@ -94,17 +108,7 @@ export function registerPage(
         day.${site.requireConfirmation ? " We will send you a link to confirm your email address before you can log in." : ""}
       </p>
       <form method="post" action="/account/register">
-        ${csrfField(csrf)} ${returnField(toApp)} ${emailField(email)}
-        <label
-          >Password (at least ${minPasswordLength} characters)
-          <input
-            type="password"
-            name="password"
-            autocomplete="new-password"
-            required
-            minlength="${minPasswordLength}"
-          />
-        </label>
+        ${csrfField(csrf)} ${returnField(toApp)} ${emailField(email)} ${newPasswordField("Password")}
         <button type="submit">Create account</button>
       </form>
       <p class="links"><a href="${accountPath("/account/login", toApp)}">Log in</a></p>`,
@@ -142,16 +146,7 @@ export function resetPage(csrf: string, token: string, error?: string): string {
       <form method="post" action="/account/reset-password">
         ${csrfField(csrf)}
         <input type="hidden" name="token" value="${token}" />
-        <label
-          >New password (at least ${minPasswordLength} characters)
-          <input
-            type="password"
-            name="password"
-            autocomplete="new-password"
-            required
-            minlength="${minPasswordLength}"
-          />
-        </label>
+        ${newPasswordField("New password")}
         <button type="submit">Set password</button>
       </form>`,
   );

@@ -18,53 +18,35 @@ export const limitVariables = Object.freeze(
   Object.fromEntries(Object.entries(limitSettings).map(([field, setting]) => [field, setting.env])),
 ) as Readonly<Record<keyof SiteLimits, string>>;
 
-/** The site's settings, after defaults and validation. */
+/**
+ * The site's settings, after defaults and validation. Each field is the setting of its name in
+ * config/settings.ts, where its variable, default, range and meaning are; `inFlight` holds
+ * `scansInFlight` and `asksInFlight`, and `limits` the limit settings. Never log `providerApiKey`,
+ * `databaseUrl` or `smtpUrl`: they may hold secrets.
+ */
 export interface SiteConfig {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
-  /** A postgres:// URL; absent means the embedded SQLite file in `dataDir`. */
   readonly databaseUrl: string | undefined;
-  /** The AI provider key; absent means the site answers "not configured". Never log it. */
   readonly providerApiKey: string | undefined;
-  /** The provider's base URL, without a trailing slash. */
   readonly providerBaseUrl: string;
-  /** Free scans per account per day, unless the account has its own figure. */
   readonly dailyScans: number;
-  /** Follow-up questions per account per day (translations count on no quota). */
   readonly dailyAsks: number;
-  /** The model ids the proxy relays. */
   readonly models: readonly string[];
-  /** New accounts must confirm their address before they can log in (on by default with a mailer). */
   readonly requireConfirmation: boolean;
-  /** The SMTP server the site's mails go through (smtp:// or smtps://); may hold a password. */
   readonly smtpUrl: string | undefined;
-  /** The sender of the site's mails. */
   readonly mailFrom: string;
-  /**
-   * The site's public address, for the links in confirmation and reset mails. Absent: the links
-   * are written as paths, never built from the request's Host header (a caller chooses that).
-   */
   readonly publicUrl: string | undefined;
-  /** Writes mails, links included, to the console: for local development only. */
   readonly devMailLog: boolean;
-  /** The largest Messages request relayed, in bytes. */
   readonly maxRequestBytes: number;
-  /** The time a request body has to arrive. */
   readonly bodyTimeoutMs: number;
-  /** The time a request's line and headers have to arrive. */
   readonly headerTimeoutMs: number;
-  /** Open connections the HTTP server takes at once; more are refused. */
   readonly maxConnections: number;
-  /** Open connections one client may hold; more are refused. */
   readonly connectionsPerClient: number;
-  /** Messages requests one account may have running in one site process, by kind. */
   readonly inFlight: InFlightLimits;
-  /** Proxies in front whose X-Forwarded-For entries name the client; 0 when there are none. */
   readonly trustedProxies: number;
-  /** Sign-up, login and mail limits. */
   readonly limits: SiteLimits;
-  /** Site processes on this machine (node:cluster), sharing the port and the database. */
   readonly workers: number;
 }
 
