@@ -86,6 +86,11 @@ test("a logged-in user finds things in a photo and sees, hears and keeps the res
 
   await page.reload();
   await expect(page.getByTestId("home-screen")).toBeVisible();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { vistawardTest: { services: HistoryHooks } }).vistawardTest.services.history
+        .loaded,
+  );
   const kept = await page.evaluate(async () => {
     const { services } = (window as unknown as { vistawardTest: { services: HistoryHooks } }).vistawardTest;
     const [record] = services.history.records;
@@ -128,6 +133,7 @@ test("a reply that is not JSON twice ends in one message and keeps the photo, mo
 interface HistoryHooks {
   history: {
     records: { imagePath: string; queries: string[] }[];
+    loaded: boolean;
     store: { load(path: string): Promise<Uint8Array | undefined> };
   };
 }

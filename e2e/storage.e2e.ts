@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -19,11 +19,8 @@ interface Hooks {
   vistawardTest: {
     services: {
       history: {
-        records: {
-          allImagePaths: string[];
-          compressionMapPath?: string;
-          result: { sceneSummary: string };
-        }[];
+        records: { id: string; summary: string }[];
+        loaded: boolean;
       };
       settings: { emergencyNumber: string; haptics: boolean };
     };
@@ -62,12 +59,11 @@ async function scan(page: Page, scene: string) {
   await expect(page.getByTestId("home-screen")).toBeVisible();
 }
 
-/** The scenes of the history the page shows, newest first. */
-function shownScenes(page: Page): Promise<string[]> {
+/** The scenes of the history the page shows, newest first, once it has read the stored history. */
+async function shownScenes(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as Hooks).vistawardTest.services.history.loaded);
   return page.evaluate(() =>
-    (window as unknown as Hooks).vistawardTest.services.history.records.map(
-      (record) => record.result.sceneSummary,
-    ),
+    (window as unknown as Hooks).vistawardTest.services.history.records.map((record) => record.summary),
   );
 }
 
@@ -158,15 +154,15 @@ test("two tabs of one profile keep every scan and every setting each of them sav
   await a.reload();
   await expect(a.getByTestId("home-screen")).toBeVisible();
   await expect.poll(() => shownScenes(a)).toEqual(newestFirst);
-  // Every file is the index or a file a record names: no scan's photo was left without its record.
-  const named = await a.evaluate(() =>
-    (window as unknown as Hooks).vistawardTest.services.history.records.flatMap((record) => [
-      ...record.allImagePaths,
-      ...(record.compressionMapPath === undefined ? [] : [record.compressionMapPath]),
-    ]),
+  // Every file is the index or a file of a listed scan: no scan's photo was left without its record.
+  const ids = await a.evaluate(() =>
+    (window as unknown as Hooks).vistawardTest.services.history.records.map((record) => record.id),
   );
-  expect(named.filter((path) => path.endsWith(".jpg"))).toHaveLength(6);
-  expect(await storedFiles(a)).toEqual(["scans/index.json", ...named].sort());
+  const files = await storedFiles(a);
+  const scanFiles = files.filter((path) => path !== "scans/index.json");
+  expect(scanFiles.every((path) => ids.some((id) => path.startsWith(`scans/${id}`)))).toBe(true);
+  expect(scanFiles.filter((path) => path.endsWith(".jpg"))).toHaveLength(6);
+  expect(scanFiles.filter((path) => path.endsWith(".json"))).toHaveLength(6);
 
   // Tab B's settings page was open before tab A saved its emergency number.
   await b.goBack();
@@ -263,10 +259,13 @@ test.describe("a history index that cannot be read", () => {
       await scan(page, "Before the loss.");
       await page.reload();
       await expect(page.getByTestId("home-screen")).toBeVisible();
-      // The browser keeps each stored Blob as a file of its own; the index's is the newest one.
+      // The browser keeps each stored Blob as a file of its own; the index's holds the index's text.
+      const indexText = await storedIndexText(page);
       const blobs = blobFiles(profile);
       expect(blobs.length).toBeGreaterThanOrEqual(2);
-      rmSync(blobs.at(-1)!.path);
+      const indexBlobs = blobs.filter((blob) => readFileSync(blob.path, "utf8") === indexText);
+      expect(indexBlobs).toHaveLength(1);
+      rmSync(indexBlobs[0]!.path);
       await page.reload();
       await expect(page.getByTestId("home-screen")).toBeVisible();
       expect(await shownScenes(page)).toEqual([]);

@@ -1,9 +1,11 @@
 /**
- * Start-up, strictly in order: bind the platform, load each store and the site account, load the
- * catalogue, start the UI, then fill in missing translations without waiting for them and register
- * the offline shell. The UI's code is fetched from the first moment, while the stores load: it is
- * most of the first view's bytes, and the stores would otherwise wait for it to arrive and it for
- * them to load.
+ * Start-up, strictly in order: bind the platform, load the settings, the pets and the site account,
+ * load the catalogue, start the UI, then fill in missing translations without waiting for them and
+ * register the offline shell. The history is read once home has painted: no screen before it needs
+ * the saved scans, and a long history must not hold up the start (the history screen shows that it
+ * is loading until it has them). The UI's code is fetched from the first moment, while the stores
+ * load: it is most of the first view's bytes, and the stores would otherwise wait for it to arrive
+ * and it for them to load.
  */
 import { registerSW } from "virtual:pwa-register";
 
@@ -34,9 +36,8 @@ async function main(): Promise<void> {
     openUrl: async (url) => void (await platform.urlLauncher.open(url)),
     location: window.location,
   });
-  // One after another: reading them side by side measured no faster, even with 1,000 saved scans.
+  // One after another: reading them side by side measured no faster.
   await loadOrKeepDefaults("settings", () => AppServices.settings.load());
-  await loadOrKeepDefaults("history", () => AppServices.history.load());
   await loadOrKeepDefaults("pets", () => AppServices.pets.load());
   await SiteAccount.load();
   // Storage that could not be opened at start and opens later: the stores are read again.
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     });
   }
   ui.render();
+  afterFirstPaint(() => void loadOrKeepDefaults("history", () => AppServices.history.load()));
 
   void l10n.fillMissing();
   registerOfflineShell();
@@ -77,6 +79,19 @@ async function main(): Promise<void> {
 function registerOfflineShell(): void {
   if (!("serviceWorker" in navigator)) return;
   registerSW({ immediate: true });
+}
+
+/**
+ * Runs `work` once the frame after the first render has been drawn; at once in a tab that starts
+ * hidden, which draws no frames and has no paint to wait for.
+ */
+function afterFirstPaint(work: () => void): void {
+  if (document.visibilityState === "hidden") {
+    setTimeout(work, 0);
+    return;
+  }
+  // The second animation frame comes after the first one's paint; the timeout lets that paint finish.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
 }
 
 /** A store that cannot be read leaves the service on its defaults; nothing stored is overwritten. */

@@ -78,6 +78,18 @@ export class ControlledDocuments extends MemoryDocuments {
     await super.write(path, data);
   }
 
+  /** Writes each file as `write` does, but lands them only once every one of them could be written. */
+  override async writeAll(
+    files: ReadonlyArray<readonly [string, Blob | Uint8Array | string]>,
+  ): Promise<void> {
+    for (const [path] of files) {
+      this.writes.push(path);
+      const failure = this.failing?.(path);
+      if (failure) throw failure;
+    }
+    await super.writeAll(files);
+  }
+
   /** How many writes to `path` have started. */
   writesTo(path: string): number {
     return this.writes.filter((written) => written === path).length;

@@ -152,6 +152,8 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "Find: {items} ({found}/{total} found)": "খোঁজ: {items} ({found}/{total} পাওয়া গেছে)",
   "{n} living being(s) · {risk}": "মানুষ ও প্রাণী: {n} · {risk}",
   "Scan": "স্ক্যান",
+  "Loading saved scans…": "সংরক্ষিত স্ক্যান লোড হচ্ছে…",
+  "This scan can no longer be opened.": "এই স্ক্যানটি আর খোলা যাবে না।",
   // Storage
   "Storage is not available on this device: scans will not be kept":
     "এই ডিভাইসে স্টোরেজ পাওয়া যাচ্ছে না: স্ক্যান রাখা হবে না",

@@ -478,6 +478,9 @@ export const catalogue = [
   "Nothing was heard. Tap Ask by voice and speak your question.",
   "Vistaward may not use the microphone. Allow it in the browser's site settings.",
   "Could not listen: {error}",
+  // The history list while it loads, and a saved scan whose record is gone
+  "Loading saved scans…",
+  "This scan can no longer be opened.",
 ] as const;
 
 /**

@@ -12,4 +12,5 @@ export * from "./saved-pet";
 export * from "./scan-result";
 export * from "./threat-level";
 export * from "./scan-record";
+export * from "./history-entry";
 export * from "./site-status";

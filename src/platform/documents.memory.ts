@@ -22,6 +22,11 @@ export class MemoryDocuments implements Documents {
     this.files.set(checkDocumentPath(path), toBlob(data));
   }
 
+  async writeAll(files: ReadonlyArray<readonly [string, Blob | Uint8Array | string]>): Promise<void> {
+    const checked = files.map(([path, data]) => [checkDocumentPath(path), toBlob(data)] as const);
+    for (const [path, blob] of checked) this.files.set(path, blob);
+  }
+
   async delete(path: string): Promise<void> {
     this.files.delete(checkDocumentPath(path));
   }

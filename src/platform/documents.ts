@@ -6,6 +6,8 @@ export interface Documents {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Blob | undefined>;
   write(path: string, data: Blob | Uint8Array | string): Promise<void>;
+  /** Writes several files in one step: every one of them is stored, or, on failure, none. */
+  writeAll(files: ReadonlyArray<readonly [path: string, data: Blob | Uint8Array | string]>): Promise<void>;
   delete(path: string): Promise<void>;
   /** The names of the files directly inside a directory. */
   list(directory: string): Promise<string[]>;

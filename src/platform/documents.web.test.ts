@@ -40,6 +40,23 @@ describe.each<[string, () => Documents]>([
     expect(await docs.read("scans/missing.jpg")).toBeUndefined();
   });
 
+  it("writes several files in one step, and none of them when one path is refused", async () => {
+    const docs = make();
+    await docs.writeAll([
+      ["scans/1.json", '{"id":"1"}'],
+      ["scans/2.jpg", new Uint8Array([1, 2])],
+    ]);
+    expect(await docs.list("scans")).toEqual(["1.json", "2.jpg"]);
+    expect(await (await docs.read("scans/1.json"))!.text()).toBe('{"id":"1"}');
+    await expect(
+      docs.writeAll([
+        ["scans/3.json", "{}"],
+        ["scans/../4.json", "{}"],
+      ]),
+    ).rejects.toBeInstanceOf(StorageFailure);
+    expect(await docs.list("scans")).toEqual(["1.json", "2.jpg"]);
+  });
+
   it("answers exists before and after a delete, and deleting a missing file is no error", async () => {
     const docs = make();
     await docs.write("scans/a.jpg", "x");
@@ -101,6 +118,29 @@ describe("WebDocuments failures", () => {
     expect((failure as Error).message).toContain("storage is full");
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]?.[0]).toMatch(/^\[files\] .*scans\/a\.jpg/);
+  });
+
+  it("takes back every file of a step when the storage refuses one of them", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const name = `files-batch-${++counter}`;
+    const docs = new WebDocuments(() => openVistawardDb({ name }));
+    await docs.write("scans/1.json", "before");
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === "scans/3.json") throw new DOMException("quota", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    const failure = await docs
+      .writeAll([
+        ["scans/1.json", "after"],
+        ["scans/2.json", "{}"],
+        ["scans/3.json", "{}"],
+      ])
+      .catch((error: unknown) => error);
+    expect((failure as Error).message).toContain("storage is full");
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await docs.list("scans")).toEqual(["1.json"]);
+    expect(await (await docs.read("scans/1.json"))!.text()).toBe("before");
   });
 
   it("turns a closed database into a StorageFailure", async () => {

@@ -41,6 +41,25 @@ export class WebDocuments implements Documents {
     });
   }
 
+  async writeAll(files: ReadonlyArray<readonly [string, Blob | Uint8Array | string]>): Promise<void> {
+    const checkedFiles = files.map(([path, data]) => [checked(path), toBlob(data)] as const);
+    await guarded(prefix, `writing ${checkedFiles.length} files`, async () => {
+      const db = await this.openDb();
+      // One transaction: far quicker than one per file, and all or nothing.
+      const tx = db.transaction("files", "readwrite");
+      const pending: Promise<unknown>[] = [tx.done];
+      try {
+        for (const [key, blob] of checkedFiles) pending.push(tx.store.put(blob, key));
+        await Promise.all(pending);
+      } catch (error) {
+        // The writes already asked for fail with the abort; the first failure is the one that counts.
+        for (const write of pending) write.catch(() => undefined);
+        abortQuietly(tx);
+        throw error;
+      }
+    });
+  }
+
   async delete(path: string): Promise<void> {
     const key = checked(path);
     await guarded(prefix, `deleting ${key}`, async () => {
@@ -57,6 +76,15 @@ export class WebDocuments implements Documents {
       const keys = await db.getAllKeys("files", IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
       return directChildren(dir, keys);
     });
+  }
+}
+
+/** Takes back a transaction's writes; one that has already ended has nothing to take back. */
+function abortQuietly(tx: { abort(): void }): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already committed or aborted.
   }
 }
 

@@ -41,7 +41,7 @@ describe("the compression map of a scan", () => {
     expect(record.allImagePaths).toEqual([`scans/${record.id}.jpg`]);
     expect(documents.files.has(`scans/${record.id}_map.png`)).toBe(true);
     await service.load();
-    expect(service.records[0]!.compressionMapPath).toBe(record.compressionMapPath);
+    expect((await service.open(service.records[0]!.id)).compressionMapPath).toBe(record.compressionMapPath);
     await service.delete(record.id);
     expect([...documents.files.keys()]).toEqual(["scans/index.json"]);
   });
@@ -53,7 +53,8 @@ describe("the compression map of a scan", () => {
       compressionMap: mapPng,
     });
     expect(record.compressionMapPath).toBeUndefined();
-    expect(service.records).toEqual([record]);
+    expect(service.records.map((entry) => entry.id)).toEqual([record.id]);
+    expect((await service.open(record.id)).compressionMapPath).toBeUndefined();
   });
 
   it("is made only from a JPEG original", async () => {
@@ -102,12 +103,15 @@ describe("the compression map of a scan", () => {
 
       map.resolve(mapPng);
       const mapPath = `scans/${record.id}_map.png`;
-      await vi.waitFor(() => expect(service.records[0]!.compressionMapPath).toBe(mapPath));
+      await vi.waitFor(() => expect(service.compressionMapOf(record.id)).toBe(mapPath));
       expect(await service.store.load(mapPath)).toEqual(mapPng);
-      // It is in the stored index, so the next start finds it, with the rest of the scan unchanged.
+      // It is in the stored record, so the next start finds it, with the rest of the scan unchanged.
       const reopened = new HistoryService(new ImageStore(documents));
       await reopened.load();
-      expect(reopened.records[0]!.toJson()).toEqual({ ...record.toJson(), compression_map: mapPath });
+      expect((await reopened.open(record.id)).toJson()).toEqual({
+        ...record.toJson(),
+        compression_map: mapPath,
+      });
     });
 
     it("saves the map begun before the tap instead of making another", async () => {
@@ -137,7 +141,7 @@ describe("the compression map of a scan", () => {
         },
         () => undefined,
       );
-      await vi.waitFor(() => expect(stored.history.records[0]!.compressionMapPath).toBeDefined());
+      await vi.waitFor(() => expect(stored.history.compressionMapOf(record.id)).toBeDefined());
       expect(await stored.history.store.load(`scans/${record.id}_map.png`)).toEqual(mapPng);
       expect(compressionMap).not.toHaveBeenCalled();
     });
@@ -150,8 +154,13 @@ describe("the compression map of a scan", () => {
       const { record } = await opening;
       // The map settled before the result came; one turn of the event loop runs all that follows it.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(service.records).toEqual([record]);
-      expect([...documents.files.keys()].sort()).toEqual([`scans/${record.id}.jpg`, "scans/index.json"]);
+      expect(service.records.map((saved) => saved.id)).toEqual([record.id]);
+      expect((await service.open(record.id)).toJson()).toEqual(record.toJson());
+      expect([...documents.files.keys()].sort()).toEqual([
+        `scans/${record.id}.jpg`,
+        `scans/${record.id}.json`,
+        "scans/index.json",
+      ]);
     });
   });
 
@@ -164,13 +173,15 @@ describe("the compression map of a scan", () => {
       expect([...documents.files.keys()]).toEqual(["scans/index.json"]);
     });
 
-    it("leaves no map file behind when the index cannot be written", async () => {
+    it("leaves no map file behind when the scan's record cannot be written", async () => {
       const { documents, history: service } = history();
       const record = await service.add(CaptureInfo.empty, "jpg", jpeg, [], makeScanResult());
-      documents.failWrites((path) => (path === "scans/index.json" ? new Error("disk full") : undefined));
+      const recordFile = `scans/${record.id}.json`;
+      documents.failWrites((path) => (path === recordFile ? new Error("disk full") : undefined));
       await expect(service.attachCompressionMap(record.id, mapPng)).rejects.toThrow("disk full");
       expect(documents.files.has(`scans/${record.id}_map.png`)).toBe(false);
-      expect(service.records).toEqual([record]);
+      expect(service.compressionMapOf(record.id)).toBeUndefined();
+      expect((await service.open(record.id)).toJson()).toEqual(record.toJson());
     });
   });
 });

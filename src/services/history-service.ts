@@ -1,14 +1,21 @@
 /**
- * The saved scans, newest first, kept as "scans/index.json" beside their photos. Every change runs
+ * The saved scans, newest first. Each scan is kept whole in its own record file ("scans/<id>.json")
+ * beside its photos, and "scans/index.json" holds only what the list shows of each, so that a long
+ * history costs little to read; a record file is read when its scan is opened. Every change runs
  * under the history lock shared by the app's tabs: it reads the stored index again, changes that,
  * writes the whole index in one write, and tells the other tabs, which read it again. Entries it
  * cannot read are kept in place and written back as they were; an index that is damaged keeps the
- * records before the damage and is copied aside before a new one replaces it.
+ * entries before the damage and is copied aside before a new one replaces it.
+ *
+ * An index of the older layout, whole records in the index, is converted the first time it is read:
+ * every record is written to its record file, then the index of entries replaces the old one in one
+ * write. A conversion cut short leaves the old index in place, and the next read does it again.
  */
 import { CaptureInfo } from "../models/capture-info";
-import { isJsonObject } from "../models/json-read";
+import { HistoryEntry } from "../models/history-entry";
+import { isJsonObject, valueAt } from "../models/json-read";
 import { ScanRecord, SweepFrame } from "../models/scan-record";
-import { fileId, isOwnPath } from "./image-store";
+import { fileId, isPicturePath, recordPath } from "./image-store";
 import { errorText } from "../lib/error-text";
 import { Notifier } from "../lib/notifier";
 import { salvageJsonArray } from "../lib/salvage-json-array";
@@ -58,7 +65,14 @@ class KeptEntry {
   }
 }
 
-type Entry = ScanRecord | KeptEntry;
+type Entry = HistoryEntry | KeptEntry;
+
+/** An entry of the older layout: a whole record in the index, to be moved to its record file. */
+interface OlderRecord {
+  readonly record: ScanRecord;
+  /** The entry as stored, written to the record file unchanged. */
+  readonly json: unknown;
+}
 
 /** The index as stored, read inside the lock. */
 interface StoredIndex {
@@ -74,8 +88,14 @@ const orphanAgeMs = 60_000;
 
 const logPrefix = "History load failed: ";
 
+/** How many record files a conversion writes in one step. */
+const conversionBatch = 200;
+
 export class HistoryService extends Notifier {
-  private snapshot: readonly ScanRecord[] = Object.freeze([]);
+  private snapshot: readonly HistoryEntry[] = Object.freeze([]);
+  private loadedOnce = false;
+  /** Compression maps added in this run to scans already saved, by scan id. */
+  private readonly attachedMaps = new Map<string, string>();
   private persistenceAsked = false;
   private readonly now: () => Date;
   private readonly requestPersistence: () => Promise<unknown>;
@@ -94,9 +114,45 @@ export class HistoryService extends Notifier {
     });
   }
 
-  /** The saved scans, newest first; the same frozen list until the next change. */
-  get records(): readonly ScanRecord[] {
+  /** What the list shows of the saved scans, newest first; the same frozen list until the next change. */
+  get records(): readonly HistoryEntry[] {
     return this.snapshot;
+  }
+
+  /**
+   * The compression map added to the saved scan `id` after it was saved, in this run; undefined
+   * when none was. Listeners are told when one is added.
+   */
+  compressionMapOf(id: string): string | undefined {
+    return this.attachedMaps.get(id);
+  }
+
+  /** False until the first `load` has settled: until then `records` is not yet the stored list. */
+  get loaded(): boolean {
+    return this.loadedOnce;
+  }
+
+  /**
+   * The whole record of a saved scan, read from its record file. Rejects with a plain message when
+   * the scan is no longer stored or its file cannot be read.
+   */
+  async open(id: string): Promise<ScanRecord> {
+    let text: string | undefined;
+    try {
+      text = await this.store.readRecord(id);
+    } catch (error) {
+      console.debug(`[history] the record of ${id} could not be read: ${errorText(error)}`);
+      throw new Error("This scan could not be read.", { cause: error });
+    }
+    if (text === undefined) throw new Error("This scan is no longer stored.");
+    try {
+      const record = readRecord(JSON.parse(text));
+      if (record.id !== id) throw new Error(`the record file holds the scan ${JSON.stringify(record.id)}`);
+      return record;
+    } catch (error) {
+      console.debug(`[history] the record of ${id} could not be read: ${errorText(error)}`);
+      throw new Error("This scan could not be read.", { cause: error });
+    }
   }
 
   /**
@@ -113,6 +169,7 @@ export class HistoryService extends Notifier {
     } catch (error) {
       logLoadFailure(error);
     } finally {
+      this.loadedOnce = true;
       this.notify();
     }
   }
@@ -168,22 +225,24 @@ export class HistoryService extends Notifier {
    */
   async attachCompressionMap(id: string, map: Uint8Array): Promise<ScanRecord | undefined> {
     return this.sync.withLock("history", async () => {
-      const stored = await this.readStored();
-      const record = stored.entries.find(
-        (entry): entry is ScanRecord => entry instanceof ScanRecord && entry.id === id,
-      );
-      if (!record) return undefined;
+      // Only the record file names the map; a delete removes it under this same lock.
+      let record: ScanRecord;
+      try {
+        record = await this.open(id);
+      } catch {
+        return undefined;
+      }
       const path = await this.store.save(`${id}_map.png`, map);
       const updated = record.withCompressionMap(path);
       try {
-        await this.writeStored(
-          stored,
-          stored.entries.map((entry) => (entry === record ? updated : entry)),
-        );
+        await this.store.writeRecord(id, JSON.stringify(updated.toJson()));
       } catch (error) {
         await this.deleteQuietly([path]);
         throw error;
       }
+      // The index is unchanged, so the other tabs have nothing to read again.
+      this.attachedMaps.set(id, path);
+      this.notify();
       return updated;
     });
   }
@@ -217,14 +276,18 @@ export class HistoryService extends Notifier {
   async delete(id: string): Promise<void> {
     await this.sync.withLock("history", async () => {
       const stored = await this.readStored();
-      const record = stored.entries.find((entry) => entry instanceof ScanRecord && entry.id === id);
-      if (!(record instanceof ScanRecord)) return;
+      const entry = stored.entries.find((each) => each instanceof HistoryEntry && each.id === id);
+      if (!(entry instanceof HistoryEntry)) return;
+      // Read before the index forgets the scan: its record names its files when no listing does.
+      const files = stored.files
+        ? [...stored.files].filter((path) => fileId(path) === id)
+        : await this.filesOfStored(entry);
       await this.writeStored(
         stored,
-        stored.entries.filter((entry) => entry !== record),
+        stored.entries.filter((each) => each !== entry),
       );
-      // A photo that cannot be deleted now is left over, and goes at a later start.
-      await this.deleteQuietly(filesOf(record));
+      // A file that cannot be deleted now is left over, and goes at a later start.
+      await this.deleteQuietly(files);
     });
   }
 
@@ -242,21 +305,33 @@ export class HistoryService extends Notifier {
   }
 
   /**
-   * Under the lock: reads the index, picks a free id, makes the record with its files (`make`),
-   * and writes the index with the record first. When that write fails, the record's files go.
+   * Under the lock: reads the index, picks a free id, makes the record with its photos (`make`),
+   * writes its record file and then the index with its entry first. When a write fails, the
+   * record's files go.
    */
   private insert(make: (id: string) => Promise<ScanRecord>): Promise<ScanRecord> {
     return this.sync.withLock("history", async () => {
       const stored = await this.readStored();
       const record = await make(this.freeId(stored));
       try {
-        await this.writeStored(stored, [record, ...stored.entries]);
+        await this.store.writeRecord(record.id, JSON.stringify(record.toJson()));
+        await this.writeStored(stored, [HistoryEntry.of(record), ...stored.entries]);
       } catch (error) {
-        await this.deleteQuietly(filesOf(record));
+        await this.deleteQuietly([...filesOf(record), recordPath(record.id)]);
         throw error;
       }
       return record;
     });
+  }
+
+  /** The files of a scan as its record names them, when its record can be read; else its photo. */
+  private async filesOfStored(entry: HistoryEntry): Promise<readonly string[]> {
+    const own = recordPath(entry.id);
+    try {
+      return [...filesOf(await this.open(entry.id)), own];
+    } catch {
+      return [entry.imagePath, own];
+    }
   }
 
   /**
@@ -286,14 +361,10 @@ export class HistoryService extends Notifier {
     const parsedIndex = parseIndex(text, { quiet: !log || unreadable !== undefined });
     const items = parsedIndex.items;
     const damage = unreadable ? { text } : parsedIndex.damage;
-    const entries: Entry[] = [];
+    const entries: (Entry | OlderRecord)[] = [];
     for (const json of items) {
       try {
-        const record = ScanRecord.fromJson(json);
-        if (!isOwnPath(record.imagePath)) {
-          throw new Error(`the photo path ${JSON.stringify(record.imagePath)} is not in the scans directory`);
-        }
-        entries.push(record);
+        entries.push(readEntry(json));
       } catch (error) {
         entries.push(new KeptEntry(json));
         report(error);
@@ -306,11 +377,30 @@ export class HistoryService extends Notifier {
       // Without a listing no photo is known to be gone, so every record stays.
       report(error);
     }
-    // Records whose photo is gone are dropped; the index loses them at the next change.
-    const present = files
-      ? entries.filter((entry) => !(entry instanceof ScanRecord) || files.has(entry.imagePath))
-      : entries;
-    return { entries: present, damage, files };
+    // Scans whose photo or record is gone are dropped; the index loses them at the next change.
+    const present = files ? entries.filter((entry) => isPresent(entry, files)) : entries;
+    if (!present.some(isOlderRecord)) return { entries: present as Entry[], damage, files };
+    return this.convert({ entries: [], damage, files }, present);
+  }
+
+  /**
+   * Moves every whole record of an index of the older layout to its record file, unchanged, then
+   * writes the index of entries in its place (a damaged one copied aside first). Every step can be
+   * done again: a conversion cut short is done again from the old index, which is still there.
+   */
+  private async convert(stored: StoredIndex, mixed: readonly (Entry | OlderRecord)[]): Promise<StoredIndex> {
+    const older = mixed.filter(isOlderRecord);
+    for (let at = 0; at < older.length; at += conversionBatch) {
+      const batch = older.slice(at, at + conversionBatch);
+      await this.store.writeRecords(batch.map(({ record, json }) => [record.id, JSON.stringify(json)]));
+    }
+    const entries = mixed.map((entry) => (isOlderRecord(entry) ? HistoryEntry.of(entry.record) : entry));
+    await this.writeStored(stored, entries);
+    console.debug(`[history] ${older.length} saved scans now have record files of their own.`);
+    const files =
+      stored.files && new Set([...stored.files, ...older.map(({ record }) => recordPath(record.id))]);
+    // A damaged index is copied aside now, but still counts as damaged for the rest of this read.
+    return { entries, files, damage: stored.damage && {} };
   }
 
   /** Writes `entries` as the index, a damaged index copied aside first; then shows and announces them. */
@@ -319,7 +409,7 @@ export class HistoryService extends Notifier {
     if (damagedText !== undefined && damagedText.trim() !== "") {
       await this.store.keepDamagedIndex(damagedText, this.now());
     }
-    const list = entries.map((entry) => (entry instanceof ScanRecord ? entry.toJson() : entry.json));
+    const list = entries.map((entry) => (entry instanceof HistoryEntry ? entry.toJson() : entry.json));
     await this.store.writeIndex(JSON.stringify(list));
     this.changed(entries);
   }
@@ -331,9 +421,10 @@ export class HistoryService extends Notifier {
   }
 
   /**
-   * Deletes our files that no entry of a whole index names and that are older than a minute: the
-   * photos of saves cut short. After a damaged index nothing is deleted, since the lost records
-   * may still be recovered from its copy.
+   * Deletes our files that belong to no entry of a whole index and that are older than a minute:
+   * the photos of saves cut short. A file belongs to the entry of its id, or to an unreadable entry
+   * that names it. After a damaged index nothing is deleted, since the lost entries may still be
+   * recovered from its copy.
    */
   private async sweepOrphans(stored: StoredIndex): Promise<void> {
     if (stored.damage || !stored.files) return;
@@ -341,13 +432,11 @@ export class HistoryService extends Notifier {
     const ids = new Set<string>();
     for (const entry of stored.entries) {
       if (entry.id !== undefined) ids.add(entry.id);
-      for (const path of entry instanceof ScanRecord ? filesOf(entry) : entry.paths) named.add(path);
+      if (entry instanceof KeptEntry) for (const path of entry.paths) named.add(path);
     }
     const unnamed = [...stored.files].filter((path) => {
       const id = fileId(path);
-      if (id === undefined || named.has(path)) return false;
-      // A report page belongs to its record by id.
-      return !(path.includes("vistaward_report_") && ids.has(id));
+      return id !== undefined && !ids.has(id) && !named.has(path);
     });
     if (unnamed.length === 0) return;
     const now = this.now().getTime();
@@ -371,7 +460,7 @@ export class HistoryService extends Notifier {
 
   private setEntries(entries: readonly Entry[]): void {
     this.snapshot = Object.freeze(
-      entries.filter((entry): entry is ScanRecord => entry instanceof ScanRecord),
+      entries.filter((entry): entry is HistoryEntry => entry instanceof HistoryEntry),
     );
   }
 
@@ -423,6 +512,41 @@ function parseIndex(
     log(error);
     return { items: salvageJsonArray(text).items, damage: { text } };
   }
+}
+
+/**
+ * One element of the index: an entry, or a whole record of the older layout (it has a "result").
+ * Throws for one that reads as neither, or whose photo path is not a picture of ours.
+ */
+function readEntry(json: unknown): Entry | OlderRecord {
+  if (isJsonObject(json) && isJsonObject(valueAt(json, "result"))) return { record: readRecord(json), json };
+  const entry = HistoryEntry.fromJson(json);
+  checkPhotoPath(entry.imagePath);
+  return entry;
+}
+
+/** A whole record, its photo path checked. */
+function readRecord(json: unknown): ScanRecord {
+  const record = ScanRecord.fromJson(json);
+  checkPhotoPath(record.imagePath);
+  return record;
+}
+
+function checkPhotoPath(path: string): void {
+  if (!isPicturePath(path)) {
+    throw new Error(`the photo path ${JSON.stringify(path)} is not in the scans directory`);
+  }
+}
+
+function isOlderRecord(entry: Entry | OlderRecord): entry is OlderRecord {
+  return !(entry instanceof HistoryEntry) && !(entry instanceof KeptEntry);
+}
+
+/** An entry whose photo and record file are stored, an older record whose photo is; any kept entry. */
+function isPresent(entry: Entry | OlderRecord, files: ReadonlySet<string>): boolean {
+  if (entry instanceof KeptEntry) return true;
+  if (entry instanceof HistoryEntry) return files.has(entry.imagePath) && files.has(recordPath(entry.id));
+  return files.has(entry.record.imagePath);
 }
 
 /** The files a record owns: its photos and its compression map. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { StorageFailure } from "../platform/documents";
 import { MemoryDocuments } from "../platform/documents.memory";
-import { ImageStore } from "./image-store";
+import { ImageStore, isPicturePath } from "./image-store";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -93,6 +93,40 @@ describe("ImageStore", () => {
         expect(documents.files.size).toBe(0);
       },
     );
+  });
+
+  describe("a scan's record file", () => {
+    it("is written as the id and .json, read back, and reads undefined when there is none", async () => {
+      const documents = new MemoryDocuments();
+      const store = new ImageStore(documents);
+      expect(await store.readRecord("1734612345678")).toBeUndefined();
+      expect(await store.writeRecord("1734612345678", '{"id":"1734612345678"}')).toBe(
+        "scans/1734612345678.json",
+      );
+      expect(await store.readRecord("1734612345678")).toBe('{"id":"1734612345678"}');
+      expect([...documents.files.keys()]).toEqual(["scans/1734612345678.json"]);
+    });
+
+    it.each(["../1", "index", "1/2", "12a", ""])("is refused for the id %j", async (id) => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const documents = new MemoryDocuments({ "scans/index.json": "[]" });
+      const store = new ImageStore(documents);
+      await expect(store.writeRecord(id, "{}")).rejects.toBeInstanceOf(StorageFailure);
+      expect(await store.readRecord(id)).toBeUndefined();
+      expect([...documents.files.keys()]).toEqual(["scans/index.json"]);
+    });
+
+    it.each([
+      ["scans/1734612345678.jpg", true],
+      ["scans/1734612345678_3.jpg", true],
+      ["scans/1734612345678_map.png", true],
+      ["scans/1734612345678.json", false],
+      ["scans/vistaward_report_1734612345678.html", false],
+      ["scans/index.json", false],
+      ["scans/../1734612345678.jpg", false],
+    ])("counts %s as a picture: %s", (path, picture) => {
+      expect(isPicturePath(path)).toBe(picture);
+    });
   });
 
   describe("the index", () => {

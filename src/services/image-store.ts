@@ -1,5 +1,6 @@
 /**
- * The files of the scans directory: photos, sweep frames, report pages and the history index.
+ * The files of the scans directory: photos, sweep frames, report pages, one record file per scan
+ * and the history index.
  * It reads, writes and deletes only its own file names directly inside "scans", so a path taken
  * from a damaged index cannot reach any other document. Refused paths are logged once each.
  */
@@ -13,11 +14,21 @@ export const indexPath = `${scansDirectory}/index.json`;
 
 /**
  * Our file names: a photo (id + extension), a sweep frame (id + "_" + index + ".jpg"), a
- * compression map (id + "_map.png"), a report page ("vistaward_report_" + id + ".html"). Ids are
- * decimal milliseconds.
+ * compression map (id + "_map.png"), a report page ("vistaward_report_" + id + ".html"), a scan's
+ * record (id + ".json"). Ids are decimal milliseconds.
  */
 const ownFileName =
-  /^(?:\d+\.(?:jpg|jpeg|png|webp|gif)|\d+_\d+\.jpg|\d+_map\.png|vistaward_report_\d+\.html)$/;
+  /^(?:\d+\.(?:jpg|jpeg|png|webp|gif|json)|\d+_\d+\.jpg|\d+_map\.png|vistaward_report_\d+\.html)$/;
+
+/** The documents path of the record file of the scan `id`, such as "scans/1734612345678.json". */
+export function recordPath(id: string): string {
+  return `${scansDirectory}/${id}.json`;
+}
+
+/** A path of ours that holds a picture: a photo, a frame or a compression map. */
+export function isPicturePath(path: string): boolean {
+  return isOwnPath(path) && !path.endsWith(".json") && !path.endsWith(".html");
+}
 
 /**
  * The id in the name of a photo, frame, compression map or report page of ours, such as
@@ -76,15 +87,8 @@ export class ImageStore {
    * The text of "index.json", or undefined when there is none. An index whose data is gone rejects
    * with a DamagedFile; any other failure (a closed or refused database) with a StorageFailure.
    */
-  async readIndex(): Promise<string | undefined> {
-    const blob = await this.documents.read(indexPath);
-    if (!blob) return undefined;
-    try {
-      return await blob.text();
-    } catch (error) {
-      // The entry is there but the browser lost the data behind it.
-      throw new DamagedFile(`${indexPath} cannot be read (${errorText(error)})`, undefined, { cause: error });
-    }
+  readIndex(): Promise<string | undefined> {
+    return this.readText(indexPath);
   }
 
   /**
@@ -97,6 +101,34 @@ export class ImageStore {
       (outcome): outcome is PromiseRejectedResult => outcome.status === "rejected",
     );
     if (failures.length > 0) throw failures[0]!.reason;
+  }
+
+  /**
+   * The text of the record file of the scan `id`, or undefined when there is none. One whose data
+   * is gone rejects with a DamagedFile.
+   */
+  async readRecord(id: string): Promise<string | undefined> {
+    const path = recordPath(id);
+    if (!this.accepts(path)) return undefined;
+    return this.readText(path);
+  }
+
+  /** Writes the record file of the scan `id`, replacing it; returns its path. */
+  async writeRecord(id: string, text: string): Promise<string> {
+    const path = recordPath(id);
+    if (!isOwnPath(path)) throw new StorageFailure(`${JSON.stringify(id)} is not a scan's id.`);
+    await this.documents.write(path, text);
+    return path;
+  }
+
+  /** Writes the record files of several scans, by id, in one step: all of them or none. */
+  async writeRecords(records: ReadonlyArray<readonly [id: string, text: string]>): Promise<void> {
+    const files = records.map(([id, text]) => {
+      const path = recordPath(id);
+      if (!isOwnPath(path)) throw new StorageFailure(`${JSON.stringify(id)} is not a scan's id.`);
+      return [path, text] as const;
+    });
+    await this.documents.writeAll(files);
   }
 
   /** Replaces "index.json" with `text`, in one write. */
@@ -114,6 +146,18 @@ export class ImageStore {
     const path = damagedIndexPath(millis);
     await this.documents.write(path, text);
     return path;
+  }
+
+  /** The text of a file, or undefined when there is none; a DamagedFile when its data is gone. */
+  private async readText(path: string): Promise<string | undefined> {
+    const blob = await this.documents.read(path);
+    if (!blob) return undefined;
+    try {
+      return await blob.text();
+    } catch (error) {
+      // The entry is there but the browser lost the data behind it.
+      throw new DamagedFile(`${path} cannot be read (${errorText(error)})`, undefined, { cause: error });
+    }
   }
 
   private accepts(path: string): boolean {

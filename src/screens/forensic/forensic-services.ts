@@ -19,7 +19,7 @@ import type { DeliveryDeps } from "../../services/report";
 export interface ForensicServices {
   readonly images: Pick<ImageStore, "load">;
   /** The saved scans as they change: a compression map made after the scan was saved comes this way. */
-  readonly scans: Pick<HistoryService, "records" | "subscribe">;
+  readonly scans: Pick<HistoryService, "compressionMapOf" | "subscribe">;
   readonly fonts: FontLoader;
   readonly clipboard: Clipboard;
   readonly launcher: UrlLauncher;

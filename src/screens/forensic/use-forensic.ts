@@ -44,13 +44,11 @@ export function useForensicPhotos(
 
 /**
  * The stored compression map's bytes, once read; undefined while the scan has none. The map is
- * made after the scan is saved, so it is looked for in the saved scans as they change.
+ * made after the scan is saved, so the history is asked for one added to the scan meanwhile.
  */
 export function useCompressionMap(record: ScanRecord, services: ForensicServices): Uint8Array | undefined {
   const [map, setMap] = useState<Uint8Array>();
-  const storedPath = () =>
-    services.scans.records.find((saved) => saved.id === record.id)?.compressionMapPath ??
-    record.compressionMapPath;
+  const storedPath = () => services.scans.compressionMapOf(record.id) ?? record.compressionMapPath;
   const path = useSyncExternalStore(services.scans.subscribe, storedPath, storedPath);
   useEffect(() => {
     if (path === undefined) return;

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
 
-import { ThreatLevel } from "../../models/index";
+import { HistoryEntry, ThreatLevel } from "../../models/index";
 import { makeBeing, makeScanResult, makeTarget } from "../../../test-support/builders";
 import { makeScanRecord, makeSweepRecord } from "../../../test-support/history-builders";
 import { listDate, rowTitle, subtitleLines, visibleRecords } from "./history-logic";
+
+import type { ScanRecord } from "../../models/index";
+
+/** The row of a record as the index stores it and reads it back. */
+function row(record: ScanRecord): HistoryEntry {
+  return HistoryEntry.fromJson(JSON.parse(JSON.stringify(HistoryEntry.of(record).toJson())));
+}
 
 const at = new Date(2025, 2, 5, 21, 7);
 
@@ -16,7 +23,7 @@ describe("visibleRecords", () => {
     ThreatLevel.critical,
   ];
   const records = levels.map((level, index) =>
-    makeScanRecord({ id: String(index + 1), result: makeScanResult({ overallRisk: level }) }),
+    row(makeScanRecord({ id: String(index + 1), result: makeScanResult({ overallRisk: level }) })),
   );
 
   it("keeps Caution and worse with the filter on, in list order", () => {
@@ -30,8 +37,8 @@ describe("visibleRecords", () => {
 
 describe("rows", () => {
   it("titles a scan without a summary Scan", () => {
-    expect(rowTitle(makeScanRecord({ result: makeScanResult({ sceneSummary: "" }) }))).toBe("Scan");
-    expect(rowTitle(makeScanRecord({ result: makeScanResult({ sceneSummary: "A quiet park." }) }))).toBe(
+    expect(rowTitle(row(makeScanRecord({ result: makeScanResult({ sceneSummary: "" }) })))).toBe("Scan");
+    expect(rowTitle(row(makeScanRecord({ result: makeScanResult({ sceneSummary: "A quiet park." }) })))).toBe(
       "A quiet park.",
     );
   });
@@ -41,7 +48,7 @@ describe("rows", () => {
       createdAt: at,
       result: makeScanResult({ livingBeings: [makeBeing()], overallRisk: ThreatLevel.low }),
     });
-    expect(subtitleLines(record)).toEqual(["1 living being(s) · Low", "2025-03-05 21:07"]);
+    expect(subtitleLines(row(record))).toEqual(["1 living being(s) · Low", "2025-03-05 21:07"]);
   });
 
   it("gives an eight-frame sweep for two objects the sweep, find, living-being and date lines", () => {
@@ -52,7 +59,7 @@ describe("rows", () => {
         targets: [makeTarget({ query: "keys", found: true }), makeTarget({ query: "ring", found: false })],
       }),
     });
-    expect(subtitleLines(record)).toEqual([
+    expect(subtitleLines(row(record))).toEqual([
       "360° sweep · 8 directions",
       "Find: keys, ring (1/2 found)",
       "0 living being(s) · No threat",

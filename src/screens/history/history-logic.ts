@@ -3,38 +3,39 @@ import { ThreatLevel } from "../../models/index";
 import { threatLabel } from "../../models/labels";
 import { tr } from "../../i18n/l10n";
 
-import type { ScanRecord } from "../../models/scan-record";
+import type { HistoryEntry } from "../../models/history-entry";
 
 /** The scans to list: all of them, or only those whose overall risk is "Caution" or worse. */
-export function visibleRecords(records: readonly ScanRecord[], alertsOnly: boolean): readonly ScanRecord[] {
+export function visibleRecords(
+  records: readonly HistoryEntry[],
+  alertsOnly: boolean,
+): readonly HistoryEntry[] {
   if (!alertsOnly) return records;
-  return records.filter((record) => record.result.overallRisk >= ThreatLevel.medium);
+  return records.filter((record) => record.overallRisk >= ThreatLevel.medium);
 }
 
 /** A row's title: the scene summary, or "Scan" when the model gave none. */
-export function rowTitle(record: ScanRecord): string {
-  const summary = record.result.sceneSummary;
-  return summary === "" ? tr("Scan") : summary;
+export function rowTitle(record: HistoryEntry): string {
+  return record.summary === "" ? tr("Scan") : record.summary;
 }
 
 /** A row's subtitle lines: the sweep, what was searched for, the living beings and risk, the date. */
-export function subtitleLines(record: ScanRecord): string[] {
-  const result = record.result;
+export function subtitleLines(record: HistoryEntry): string[] {
   const lines: string[] = [];
-  if (record.isSweep) lines.push(tr("360° sweep · {n} directions", { n: record.frames.length }));
+  if (record.isSweep) lines.push(tr("360° sweep · {n} directions", { n: record.frameCount }));
   if (record.queries.length > 0) {
     lines.push(
       tr("Find: {items} ({found}/{total} found)", {
         items: record.queries.join(", "),
-        found: result.targets.filter((target) => target.found).length,
-        total: result.targets.length,
+        found: record.targetsFound,
+        total: record.targetCount,
       }),
     );
   }
   lines.push(
     tr("{n} living being(s) · {risk}", {
-      n: result.livingBeings.length,
-      risk: threatLabel(result.overallRisk),
+      n: record.livingBeings,
+      risk: threatLabel(record.overallRisk),
     }),
   );
   lines.push(listDate(record.createdAt));

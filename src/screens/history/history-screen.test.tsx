@@ -23,10 +23,11 @@ let made = 0;
 URL.createObjectURL = () => `blob:thumb-${++made}`;
 URL.revokeObjectURL = (url: string) => void released.push(url);
 
-async function setup(risks: ThreatLevel[], options: { photoGone?: number } = {}) {
+async function setup(risks: ThreatLevel[], options: { photoGone?: number; loaded?: boolean } = {}) {
   const documents = new MemoryDocuments();
   let clock = Date.UTC(2025, 0, 1);
   const history = new HistoryService(new ImageStore(documents), { now: () => new Date((clock += 1000)) });
+  if (options.loaded !== false) await history.load();
   for (const risk of risks) {
     await history.add(
       CaptureInfo.empty,
@@ -75,8 +76,27 @@ describe("HistoryScreen", () => {
     const rows = screen.getAllByTestId("history-open");
     expect(rows[0]!.querySelector('[data-testid="stored-image-placeholder"]')).not.toBeNull();
     fireEvent.click(rows[0]!);
-    expect(opened).toEqual([history.records[0]]);
     expect(await screen.findByText("result page")).toBeInTheDocument();
+    // The whole record, read from its file.
+    expect(opened.map((record) => [record.id, record.result.overallRisk])).toEqual([
+      [history.records[0]!.id, ThreatLevel.low],
+    ]);
+  });
+
+  it("shows neither rows nor No scans yet. until the history has loaded", async () => {
+    const { history } = await setup([], { loaded: false });
+    expect(screen.getByTestId("history-loading")).toHaveAccessibleName("Loading saved scans…");
+    expect(screen.queryByTestId("history-empty")).toBeNull();
+    await act(() => history.load());
+    expect(screen.getByTestId("history-empty")).toHaveTextContent("No scans yet.");
+  });
+
+  it("says so, and opens nothing, when a scan's record can no longer be read", async () => {
+    const { history, documents, opened } = await setup([ThreatLevel.low]);
+    documents.files.delete(`scans/${history.records[0]!.id}.json`);
+    fireEvent.click(screen.getByTestId("history-open"));
+    expect(await screen.findByText("This scan can no longer be opened.")).toBeInTheDocument();
+    expect(opened).toEqual([]);
   });
 
   it("releases the thumbnails' object URLs when the rows leave", async () => {

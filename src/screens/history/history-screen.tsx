@@ -2,12 +2,13 @@
  * Every saved scan, newest first: reopen one on the result screen, show only alerts, delete one by
  * swiping it away or with its delete button (undone from the snack bar until the snack goes), or
  * clear everything after a question. The list is virtualised, so only the rows
- * in view exist and hold a decoded thumbnail, whatever the number of scans.
+ * in view exist and hold a decoded thumbnail, whatever the number of scans. The list is drawn from
+ * the history's index; a scan's whole record is read when it is opened.
  */
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import FilterAlt from "@mui/icons-material/FilterAlt";
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
-import { Box, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
@@ -24,6 +25,7 @@ import { visibleRecords } from "./history-logic";
 import { HistoryRow } from "./parts/history-row";
 import { errorText } from "../../lib/error-text";
 
+import type { HistoryEntry } from "../../models/history-entry";
 import type { ScanRecord } from "../../models/scan-record";
 import type { HistoryService } from "../../services/history-service";
 import type { Navigator, PageHandle } from "../../ui/navigator";
@@ -45,6 +47,7 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
   const mounted = useMounted();
   const announcer = useAnnouncer();
   const records = useService(history, (service) => service.records);
+  const loaded = useService(history, (service) => service.loaded);
   const [alertsOnly, setAlertsOnly] = useState(false);
   // Deleted from the list at once; from the device once the snack offering Undo has gone.
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
@@ -80,7 +83,18 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
     });
   };
 
-  const remove = (record: ScanRecord) => {
+  const open = async (id: string) => {
+    let record: ScanRecord;
+    try {
+      record = await history.open(id);
+    } catch {
+      if (mounted.current) snackbar.show(tr("This scan can no longer be opened."));
+      return;
+    }
+    if (mounted.current) await navigator.push(resultPage(record));
+  };
+
+  const remove = (record: HistoryEntry) => {
     const index = shown.indexOf(record);
     setPending((current) => new Set(current).add(record.id));
     const settle = () => {
@@ -158,7 +172,11 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
           </>
         }
       />
-      {shown.length === 0 ? (
+      {!loaded ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+          <CircularProgress aria-label={tr("Loading saved scans…")} data-testid="history-loading" />
+        </Box>
+      ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
           <Typography color="text.secondary" data-testid="history-empty">
             {alertsOnly ? tr("No alerts yet.") : tr("No scans yet.")}
@@ -172,7 +190,7 @@ export function HistoryScreen({ page, resultPage, history: given }: HistoryScree
               <HistoryRow
                 record={record}
                 loadImage={loadImage}
-                onOpen={() => void navigator.push(resultPage(record))}
+                onOpen={() => void open(record.id)}
                 onDelete={() => remove(record)}
               />
             )}
@@ -206,8 +224,8 @@ function VirtualRows({
   records,
   render,
 }: {
-  records: readonly ScanRecord[];
-  render: (record: ScanRecord) => ReactNode;
+  records: readonly HistoryEntry[];
+  render: (record: HistoryEntry) => ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);

@@ -11,17 +11,17 @@ import { rowTitle, subtitleLines } from "../history-logic";
 import { StoredImage } from "./stored-image";
 import { SwipeToDelete } from "./swipe-to-delete";
 
-import type { ScanRecord } from "../../../models/scan-record";
+import type { HistoryEntry } from "../../../models/history-entry";
 
 export interface HistoryRowProps {
-  record: ScanRecord;
+  record: HistoryEntry;
   loadImage: (path: string) => Promise<Uint8Array | undefined>;
   onOpen: () => void;
   onDelete: () => void;
 }
 
 export function HistoryRow({ record, loadImage, onOpen, onDelete }: HistoryRowProps) {
-  const risk = record.result.overallRisk;
+  const risk = record.overallRisk;
   const RiskIcon = risk >= ThreatLevel.medium ? WarningAmber : CheckCircleOutline;
   const title = rowTitle(record);
   return (
