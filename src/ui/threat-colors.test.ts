@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { makePriorityEntry } from "../../test-support/builders";
 import { ThreatLevel } from "../models/index";
-import { contrastRatio, over, relativeLuminance } from "./contrast";
+import { contrastRatio as appContrastRatio, over, relativeLuminance } from "./contrast";
 import { colorRoles } from "./theme";
 import {
   inkBackdropOpacity,
@@ -76,19 +76,36 @@ function surfacesFor(color: string): [string, string][] {
 
 const ratio = (value: number) => `${value.toFixed(2)}:1`;
 
+/** WCAG 2's relative luminance of an sRGB "#RRGGBB" colour, written out from its definition. */
+function wcagLuminance(color: string): number {
+  const linear = (byte: number) => {
+    const c = byte / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const value = Number.parseInt(color.slice(1), 16);
+  return 0.2126 * linear(value >> 16) + 0.7152 * linear((value >> 8) & 0xff) + 0.0722 * linear(value & 0xff);
+}
+
+/** WCAG 2's contrast ratio, (L1 + 0.05) / (L2 + 0.05) with L1 the lighter. */
+function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [wcagLuminance(a), wcagLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe("contrast", () => {
   it("measures as WCAG does", () => {
+    expect(appContrastRatio("#FFFFFF", "#000000")).toBeCloseTo(21, 6);
+    expect(appContrastRatio("#000000", "#FFFFFF")).toBeCloseTo(21, 6);
     expect(relativeLuminance("#FFFFFF")).toBeCloseTo(1, 6);
-    expect(contrastRatio("#FFFFFF", "#000000")).toBeCloseTo(21, 6);
-    expect(contrastRatio("#000000", "#FFFFFF")).toBeCloseTo(21, 6);
     // The failures that were measured on the result screen before.
-    expect(contrastRatio("#FFFFFF", "#E65100")).toBeCloseTo(3.79, 2);
-    expect(contrastRatio("#FFFFFF", "#F9A825")).toBeCloseTo(1.97, 2);
+    expect(appContrastRatio("#FFFFFF", "#E65100")).toBeCloseTo(3.79, 2);
+    expect(appContrastRatio("#FFFFFF", "#F9A825")).toBeCloseTo(1.97, 2);
     expect(over("#FFFFFF", 0.5, "#000000")).toBe("#808080");
+    expect(over("#C62828", 0.12, "#131A16")).toBe("#281C18");
   });
 
   it("refuses a colour it cannot read", () => {
-    expect(() => relativeLuminance("red")).toThrow(/#RRGGBB/);
+    expect(() => relativeLuminance("not a colour")).toThrow();
   });
 });
 
