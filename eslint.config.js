@@ -54,6 +54,13 @@ const layers = [
     patterns: [webAdapters, into(["screens"], "Shared parts never import a screen.")],
   },
   {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    patterns: [
+      webAdapters,
+      into(["screens", "app"], "The UI's shared pieces serve screens; they never import one, nor the app."),
+    ],
+  },
+  {
     files: ["src/lib/**/*.{ts,tsx}"],
     patterns: [
       webAdapters,
