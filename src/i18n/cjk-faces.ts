@@ -2,11 +2,37 @@
  * The CJK row's faces: hundreds of numbered font slices, each with its unicode-range. This module
  * holds their URL table, so it is loaded only when a CJK text is first about to be shown.
  */
-import { cjkPackages, formatUnicodeRange, intersectRanges, parseUnicodeRange } from "./font-files";
+import { formatUnicodeRange, intersectRanges, parseUnicodeRange } from "./font-source";
 
-import type { FontSource } from "./font-files";
+import type { CodeRange, FontSource } from "./font-source";
 
 const root = "/node_modules/@fontsource";
+
+/**
+ * The CJK row's code points, split so that each range comes from exactly one package: Hangul from
+ * the Korean font, kana from the Japanese font, Han and the shared punctuation from the Chinese one.
+ * The slices also carry emoji and symbols; clipping them to these ranges keeps the colour emoji font
+ * in charge of those.
+ */
+export const cjkPackages: readonly { readonly pkg: string; readonly ranges: readonly CodeRange[] }[] = [
+  {
+    pkg: "noto-sans-kr",
+    ranges: [
+      [0x1100, 0x11ff],
+      [0xac00, 0xd7af],
+    ],
+  },
+  { pkg: "noto-sans-jp", ranges: [[0x3040, 0x30ff]] },
+  {
+    pkg: "noto-sans-sc",
+    ranges: [
+      [0x3000, 0x303f],
+      [0x3400, 0x4dbf],
+      [0x4e00, 0x9fff],
+      [0xff00, 0xffef],
+    ],
+  },
+];
 
 // The CJK fonts come in many small numbered slices; the browser fetches only the slices it needs.
 const cjkSliceUrls = import.meta.glob<string>(

@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 
-import {
-  appMonoFaces,
-  appSansFaces,
-  bundledFontFiles,
-  cjkPackages,
-  formatUnicodeRange,
-  intersectRanges,
-  parseUnicodeRange,
-} from "./font-files";
+import { cjkPackages } from "./cjk-faces";
+import { appMonoFaces, appSansFaces, bundledFontFiles } from "./font-files";
+import { formatUnicodeRange, intersectRanges, parseUnicodeRange } from "./font-source";
 import {
   createScriptFonts,
   cssString,
@@ -17,10 +11,9 @@ import {
   ScriptFonts,
   scriptFontTable,
 } from "./fonts";
-
 import { scriptFileTable } from "./script-font-files";
 
-import type { FontFiles, FontSource } from "./font-files";
+import type { FontFiles, FontSource } from "./font-source";
 import type { FontRegistry } from "./fonts";
 
 const family = (script: string) => `Vistaward${script}`;

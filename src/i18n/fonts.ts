@@ -5,7 +5,7 @@
  */
 import { appMonoFaces, appSansFaces, bundledFontFiles } from "./font-files";
 
-import type { FontFiles, FontSource } from "./font-files";
+import type { FontFiles, FontSource } from "./font-source";
 
 type CodeRange = readonly [number, number];
 

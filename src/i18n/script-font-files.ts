@@ -3,9 +3,9 @@
  * subset, weight 400; its Latin subsets are AppSans's job). Fetched with the first text in a script
  * other than those AppSans covers, so a first view in a Latin-script language does not carry it.
  */
-import { fontsourceRoot } from "./font-files";
+import { fontsourceRoot } from "./font-source";
 
-import type { FontSource } from "./font-files";
+import type { FontSource } from "./font-source";
 
 // One file per script row: the package's own script subset (its Latin subsets are AppSans's job).
 const scriptUrls = import.meta.glob<string>(
