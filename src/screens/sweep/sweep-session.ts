@@ -1,15 +1,15 @@
 /**
- * One visit to the sweep screen, without React: the camera, the motion subscriptions, the fallback
- * timer, the frames and the analysis. The screen renders `view` and forwards taps; `close` runs
- * when the screen goes, however it goes, and releases everything this session holds.
+ * One visit to the sweep screen, without React: the effects around the sweep's state (see
+ * `sweep-state.ts`): the camera, the motion subscriptions, the fallback timer and the analysis. The
+ * screen renders `view` and forwards taps; `close` runs when the screen goes, however it goes, and
+ * releases everything this session holds.
  */
 import { tr } from "../../i18n/l10n";
-import { Notifier } from "../../lib/notifier";
-import { normalizeBearing } from "../../models/index";
-import { CameraError } from "../../platform/camera";
-import { failureMessage } from "../../ui/failure-message";
-import { fallbackBearing, initialGyro, maxFrames, onGyro, startGyro, withGravity } from "./sweep-gyro";
 import { errorText } from "../../lib/error-text";
+import { Notifier } from "../../lib/notifier";
+import { failureMessage } from "../../ui/failure-message";
+import { fallbackBearing, maxFrames, onGyro } from "./sweep-gyro";
+import { canRetry, heading, initialSweep, nextSweep } from "./sweep-state";
 
 import type { ScanRecord, ScanResult } from "../../models/index";
 import type { Camera, CameraController } from "../../platform/camera";
@@ -17,22 +17,13 @@ import type { Haptics } from "../../platform/haptics";
 import type { Motion } from "../../platform/motion";
 import type { SweepShot } from "../../services/history-service";
 import type { InputImage } from "../../services/photo-prep";
-import type { GyroReading, GyroState } from "./sweep-gyro";
-
-export type SweepPhase = "starting" | "ready" | "sweeping" | "analyzing" | "error";
+import type { GyroReading } from "./sweep-gyro";
+import type { SweepEvent, SweepPhase, SweepState } from "./sweep-state";
 
 /** The fallback's first wait and its period, in ms. */
 export const fallbackMs = 1500;
 /** The sampling period asked of both sensors, in ms. */
 export const sensorPeriodMs = 200;
-
-/** One frame as taken: a JPEG, its size, and the bearing it faces. */
-export interface TakenFrame {
-  readonly bytes: Uint8Array;
-  readonly width: number;
-  readonly height: number;
-  readonly bearing: number;
-}
 
 export interface SweepClock {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -84,20 +75,10 @@ export interface SweepView {
 }
 
 export class SweepSession extends Notifier {
-  private phase: SweepPhase = "starting";
-  private errorText = "";
-  private errorDetail = "";
+  private state: SweepState = initialSweep;
   private controller: CameraController | undefined;
-  private gyro: GyroState = initialGyro;
-  private frames: TakenFrame[] = [];
+  /** One picture at a time: the camera takes no second one while the first is in flight. */
   private capturing = false;
-  /** Counts Starts, so a picture still in flight from an earlier sweep is not added to this one. */
-  private sweepNumber = 0;
-  /** A picture of this sweep failed; the user has been told once. */
-  private captureFailed = false;
-  /** The analysis of the kept frames, when only storing it failed. */
-  private unsavedResult: ScanResult | undefined;
-  private retryable = false;
   private stopGyro: (() => void) | undefined;
   private stopAccel: (() => void) | undefined;
   private fallbackTimer: { handle: unknown; periodic: boolean } | undefined;
@@ -116,13 +97,14 @@ export class SweepSession extends Notifier {
   }
 
   get view(): SweepView {
+    const state = this.state;
     this.snapshot ??= Object.freeze({
-      phase: this.phase,
-      errorText: this.errorText,
-      errorDetail: this.errorDetail,
-      bearings: Object.freeze(this.frames.map((frame) => frame.bearing)),
-      heading: normalizeBearing(this.gyro.yaw),
-      canRetry: this.retryable && this.frames.length > 0,
+      phase: state.phase,
+      errorText: state.errorText,
+      errorDetail: state.errorDetail,
+      bearings: Object.freeze(state.frames.map((frame) => frame.bearing)),
+      heading: heading(state),
+      canRetry: canRetry(state),
     });
     return this.snapshot;
   }
@@ -146,33 +128,25 @@ export class SweepSession extends Notifier {
         return;
       }
       this.controller = controller;
-      this.phase = "ready";
+      this.dispatch({ type: "cameraOpened" });
     } catch (error) {
       if (this.closed || opening !== this.openings) return;
-      this.phase = "error";
-      this.setError(error);
+      this.dispatch({ type: "cameraFailed", error });
     }
-    this.changed();
   }
 
   /** The Start tap: a new sweep from the direction the user faces now. */
   start(): void {
-    if (this.phase !== "ready" || this.closed) return;
+    if (this.state.phase !== "ready" || this.closed) return;
     // iOS hands out motion events only when asked inside the tap, before any other wait. Without
     // them (refused, or no sensors) the fallback timer takes the frames.
     void this.deps.motion.requestPermission();
-    this.sweepNumber += 1;
-    this.frames = [];
-    this.retryable = false;
-    this.unsavedResult = undefined;
-    this.captureFailed = false;
-    this.gyro = startGyro(this.gyro);
-    this.phase = "sweeping";
-    this.changed();
+    this.dispatch({ type: "started" });
     void this.capture(0);
-    this.stopAccel = this.deps.motion.watchAccelerometer((event) => {
-      this.gyro = withGravity(this.gyro, event);
-    }, sensorPeriodMs);
+    this.stopAccel = this.deps.motion.watchAccelerometer(
+      (gravity) => this.dispatch({ type: "gravity", gravity }, false),
+      sensorPeriodMs,
+    );
     this.stopGyro = this.deps.motion.watchGyroscope((event) => this.onGyroEvent(event), sensorPeriodMs);
     this.fallbackTimer = {
       periodic: false,
@@ -182,14 +156,14 @@ export class SweepSession extends Notifier {
 
   /** "Finish now", the eighth frame or the fallback's last tick; only the first call acts. */
   async finish(): Promise<void> {
-    if (this.phase !== "sweeping") return;
+    if (this.state.phase !== "sweeping") return;
     this.stopSensors();
     // One frame is no sweep, unless the camera failed on the others: then it is checked as the
     // single photo it is, rather than asking for a turn the camera cannot follow.
-    const onlyPhoto = this.frames.length === 1 && this.captureFailed;
-    if (this.frames.length < 2 && !onlyPhoto) {
-      this.phase = "ready";
-      this.changed();
+    const frames = this.state.frames.length;
+    const onlyPhoto = frames === 1 && this.state.captureFailed;
+    if (frames < 2 && !onlyPhoto) {
+      this.dispatch({ type: "tooFewFrames" });
       this.outlet.snack(tr("Turn further so I can see more than one direction."));
       return;
     }
@@ -198,7 +172,7 @@ export class SweepSession extends Notifier {
 
   /** Analyses the frames kept from a sweep whose analysis failed. */
   async retry(): Promise<void> {
-    if (this.phase !== "ready" || !this.view.canRetry || this.closed) return;
+    if (this.state.phase !== "ready" || !canRetry(this.state) || this.closed) return;
     await this.analyze();
   }
 
@@ -212,13 +186,11 @@ export class SweepSession extends Notifier {
   }
 
   private async analyze(): Promise<void> {
-    this.phase = "analyzing";
-    this.retryable = false;
-    this.changed();
-    const frames = [...this.frames];
+    this.dispatch({ type: "analyzing" });
+    const frames = [...this.state.frames];
     try {
       const result =
-        this.unsavedResult ??
+        this.state.unsavedResult ??
         (await this.deps.analyze(
           frames.map((frame) => ({
             bytes: frame.bytes,
@@ -229,39 +201,36 @@ export class SweepSession extends Notifier {
           })),
           this.queries,
         ));
-      this.unsavedResult = result;
+      this.dispatch({ type: "analyzed", result }, false);
       const record = await this.deps.addSweep(
         frames.map((frame) => ({ bytes: frame.bytes, bearing: frame.bearing })),
         this.queries,
         result,
       );
-      this.unsavedResult = undefined;
+      this.dispatch({ type: "stored" }, false);
       if (!this.closed) this.outlet.showResult(record);
     } catch (error) {
       if (this.closed) return;
-      this.phase = "ready";
-      this.retryable = true;
-      this.changed();
+      this.dispatch({ type: "analysisFailed" });
       this.outlet.snack(failureMessage(error));
     }
   }
 
   private onGyroEvent(event: GyroReading): void {
-    const step = onGyro(this.gyro, event, this.frames.length, this.phase === "sweeping");
-    this.gyro = step.state;
+    const step = onGyro(this.state.gyro, event, this.state.frames.length, this.state.phase === "sweeping");
+    this.dispatch({ type: "turned", gyro: step.state });
     if (step.captureAt !== undefined) void this.capture(step.captureAt);
-    this.changed();
   }
 
   private maybeStartFallback(): void {
     this.fallbackTimer = undefined;
-    if (this.gyro.seen || this.phase !== "sweeping") return;
+    if (this.state.gyro.seen || this.state.phase !== "sweeping") return;
     // No gyroscope: assume a steady clockwise turn, a frame every tick.
     this.fallbackTimer = {
       periodic: true,
       handle: this.clock.setInterval(() => {
-        if (this.frames.length < maxFrames) {
-          void this.capture(fallbackBearing(this.frames.length));
+        if (this.state.frames.length < maxFrames) {
+          void this.capture(fallbackBearing(this.state.frames.length));
         } else {
           this.cancelFallback();
           void this.finish();
@@ -274,21 +243,22 @@ export class SweepSession extends Notifier {
     const controller = this.controller;
     if (!controller || this.capturing) return;
     this.capturing = true;
-    const sweep = this.sweepNumber;
+    const sweep = this.state.sweepNumber;
     try {
       const picture = await controller.takePicture();
-      // A sweep that ended (or restarted) while the picture was taken does not get it.
-      if (this.closed || this.phase !== "sweeping" || sweep !== this.sweepNumber) return;
-      this.frames.push({ bytes: picture.bytes, width: picture.width, height: picture.height, bearing });
+      if (this.closed) return;
+      const before = this.state;
+      const frame = { bytes: picture.bytes, width: picture.width, height: picture.height, bearing };
+      this.dispatch({ type: "frameTaken", frame, sweep });
+      if (this.state === before) return;
       this.deps.haptics.selectionClick();
-      this.changed();
-      if (this.frames.length >= maxFrames) void this.finish();
+      if (this.state.frames.length >= maxFrames) void this.finish();
     } catch (error) {
       const text = errorText(error);
       (this.deps.log ?? console.debug)(`Capture failed: ${text}`);
-      if (!this.closed && this.phase === "sweeping" && !this.captureFailed) {
+      if (!this.closed && this.state.phase === "sweeping" && !this.state.captureFailed) {
         // Once per sweep: the next event or tick tries again, and would repeat the message many times a second.
-        this.captureFailed = true;
+        this.dispatch({ type: "captureFailed" }, false);
         this.outlet.snack(tr("Capture failed: {error}", { error: text }));
       }
     } finally {
@@ -312,22 +282,10 @@ export class SweepSession extends Notifier {
     else this.clock.clearTimeout(timer.handle);
   }
 
-  private setError(error: unknown): void {
-    const reason = errorText(error);
-    const failure = error instanceof CameraError ? error.failure : "failed";
-    if (failure === "failed") {
-      this.errorText = tr("Camera not available: {error}", { error: reason });
-      this.errorDetail = "";
-    } else {
-      this.errorText = tr(
-        "The live camera is not available in this browser view, so the 360° sweep needs the phone app. You can still use Camera or Gallery on the home screen to check single photos.",
-      );
-      this.errorDetail = failure === "refused" ? tr("Camera not available: {error}", { error: reason }) : "";
-    }
-  }
-
-  private changed(): void {
+  /** Moves the state on; `notify` is false for changes the screen does not show. */
+  private dispatch(event: SweepEvent, notify = true): void {
+    this.state = nextSweep(this.state, event);
     this.snapshot = undefined;
-    this.notify();
+    if (notify) this.notify();
   }
 }

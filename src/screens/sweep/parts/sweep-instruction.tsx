@@ -3,7 +3,7 @@ import { Box } from "@mui/material";
 import { tr } from "../../../i18n/l10n";
 import { maxFrames } from "../sweep-gyro";
 
-import type { SweepPhase } from "../sweep-session";
+import type { SweepPhase } from "../sweep-state";
 
 /** What to do now, on a dark panel over the preview; read out as it changes. */
 export function SweepInstruction({ phase, frames }: { phase: SweepPhase; frames: number }) {
