@@ -5,9 +5,11 @@
  */
 import { compressionMapMaxSide } from "../workers/compression-map";
 
-import type { CodecRequest, CodecResponse, PixelRect, PixelSize } from "../workers/image-codec.worker";
+import type { PixelSize } from "../lib/image-header";
+import type { CodecRequest, CodecResponse, PixelRect } from "../workers/image-codec.worker";
 
-export type { PixelRect, PixelSize } from "../workers/image-codec.worker";
+export type { PixelRect } from "../workers/image-codec.worker";
+export type { PixelSize } from "../lib/image-header";
 
 export interface EncodedImage {
   bytes: Uint8Array;

@@ -5,7 +5,7 @@
 import { tr } from "../i18n/l10n";
 import { CaptureInfo, localDateTime } from "../models/capture-info";
 import { ImageDecodeError, defaultImageCodec } from "./image-codec";
-import { exifBlock, headerSize } from "./image-header";
+import { exifBlock, headerSize } from "../lib/image-header";
 import { VisionException } from "./vision-exception";
 
 import type * as ExifReaderModule from "exifreader";

@@ -4,15 +4,11 @@
  * spread out on a full-size canvas: phones cap canvas area near 16.7 megapixels.
  */
 import { errorText } from "../lib/error-text";
-import { headerSize } from "../services/image-header";
+import { headerSize } from "../lib/image-header";
+import type { PixelSize } from "../lib/image-header";
 import { compressionMapQuality, errorLevels, heatColors, heatPalette, mapSize } from "./compression-map";
 import { stripwiseLevels } from "./compression-map-pool";
 import { indexedPng } from "./indexed-png";
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
 
 /** A rectangle of whole pixels, x and y from the top-left corner. */
 export interface PixelRect {

@@ -2,7 +2,11 @@
  * What the first bytes of an image file tell without decoding it: the pixel size written in its
  * header, and for a JPEG the EXIF block. Pure functions, used on the page and in the codec worker.
  */
-import type { PixelSize } from "../workers/image-codec.worker";
+/** An image's width and height in pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
  * The pixel size written in the header of a JPEG, PNG, GIF or WebP file, before any EXIF
