@@ -149,7 +149,7 @@ describe("checkMessagesRequest: the app's own requests", () => {
 });
 
 describe("checkMessagesRequest: what it refuses", () => {
-  const analysisCases: [string, (body: Body) => unknown][] = [
+  const analysisCases: [string, (body: Body) => unknown, { objects?: string[] }?][] = [
     ["thinking", (b) => ({ ...b, thinking: { type: "enabled", budget_tokens: 10000 } })],
     ["service_tier", (b) => ({ ...b, service_tier: "priority" })],
     ["mcp_servers", (b) => ({ ...b, mcp_servers: [{ type: "url", url: "http://10.0.0.1/" }] })],
@@ -189,6 +189,7 @@ describe("checkMessagesRequest: what it refuses", () => {
           "with URL-safe characters past the file's signature",
           (data) => data.replace(/\+/, "-").replace(/\//, "_"),
         ],
+        ["with one URL-safe character past the file's signature", (data) => data.replace(/\+/, "-")],
         ["with a line break", (data) => `${data.slice(0, 76)}\n${data.slice(76)}`],
         ["with padding inside", (data) => `${data.slice(0, 8)}====${data.slice(12)}`],
         ["cut short of a whole group", (data) => data.slice(0, -1)],
@@ -224,6 +225,15 @@ describe("checkMessagesRequest: what it refuses", () => {
         ]),
     ],
     [
+      "the task text's opening words changed, with an object asked for",
+      (b) =>
+        withContent(b, 1, {
+          type: "text",
+          text: b.messages[0].content[1].text.replace("Image size:", "Poem size:"),
+        }),
+      { objects: ["keys"] },
+    ],
+    [
       "the task text's opening words changed",
       (b) =>
         withContent(b, 1, {
@@ -249,8 +259,8 @@ describe("checkMessagesRequest: what it refuses", () => {
     ],
   ];
 
-  it.each(analysisCases)("an analysis with %s, still counted as a scan", async (_name, change) => {
-    const body = change(await parsed(appAnalysis()));
+  it.each(analysisCases)("an analysis with %s, still counted as a scan", async (_name, change, options) => {
+    const body = change(await parsed(appAnalysis(options)));
     expect(check(body)).toEqual({ matches: false, kind: "scan" });
   });
 
@@ -439,6 +449,11 @@ describe("checkMessagesRequest: what it refuses", () => {
       ["an empty analysis", false, () => ask("")],
       ["the report without its findings", false, () => ask(analysis.slice(analysis.indexOf("\n\n") + 2))],
       [
+        "the system prompt in capitals, in a finding",
+        false,
+        () => ask(withFinding(instructions.join(" ").toUpperCase())),
+      ],
+      [
         "the system prompt, lower case and on one line, in a finding",
         false,
         () => ask(withFinding(instructions.join(" ").toLowerCase())),
@@ -464,16 +479,28 @@ describe("checkMessagesRequest: what it refuses", () => {
         () => ask(analysis, twelveWords(instructions).split(" ").join(", ")),
       ],
       [
-        "the last twelve words of the reply schema",
+        "the last twelve words of the instructions",
         false,
-        () => ask(analysis, JSON.stringify(outputSchema()).split(/\W+/).filter(Boolean).slice(-12).join(" ")),
+        () =>
+          ask(
+            analysis,
+            systemWithSchema
+              .split(/[^\p{L}\p{N}]+/u)
+              .filter(Boolean)
+              .slice(-12)
+              .join(" "),
+          ),
       ],
       [
         "the opening line of the system prompt as the question",
         false,
         () => ask(analysis, systemPrompt.split("\n")[0]!),
       ],
-      ["an analysis without its metadata line", false, () => ask(analysis.slice(analysis.indexOf("\n") + 1))],
+      [
+        "an analysis whose metadata line is worded otherwise",
+        false,
+        () => ask(analysis.replace("Photo metadata: ", "Photo data: ")),
+      ],
       ["an analysis without its last line break", false, () => ask(analysis.slice(0, -1))],
       [
         "an analysis without the findings heading",
