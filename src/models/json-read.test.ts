@@ -4,7 +4,6 @@ import {
   FormatError,
   frozenList,
   readBool,
-  readBox,
   readFraction,
   readInt,
   readList,
@@ -12,7 +11,7 @@ import {
   readText,
   readTexts,
 } from "./json-read";
-import { NormBox } from "./norm-box";
+import { NormBox, readBox } from "./norm-box";
 
 import type { JsonObject } from "./json-read";
 

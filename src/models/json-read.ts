@@ -4,7 +4,6 @@
  * always a `FormatError` that names the key.
  */
 import { parseIsoDateTime } from "./local-date";
-import { NormBox } from "./norm-box";
 
 /** A string-keyed JSON object as read from a reply or from history. */
 export type JsonObject = Record<string, unknown>;
@@ -134,14 +133,6 @@ export function readTexts(map: JsonObject, key: string): readonly string[] {
   // Checked as an array: a string is iterable too and would otherwise split into letters.
   if (!Array.isArray(value)) throw new FormatError(key, "a list", value);
   return Object.freeze(value.map((element: unknown) => textForm(element)));
-}
-
-/** A box: missing or null gives the all-zero box; otherwise an object read with `NormBox.fromJson`. */
-export function readBox(map: JsonObject, key = "box"): NormBox {
-  const value = valueAt(map, key);
-  if (value === undefined || value === null) return NormBox.zero;
-  if (!isJsonObject(value)) throw new FormatError(key, "a JSON object", value);
-  return NormBox.fromJson(value);
 }
 
 /** Clamped to 0–1; a value that is not a finite number gives 0. */

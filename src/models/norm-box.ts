@@ -2,7 +2,7 @@
  * A rectangle on an image as fractions 0–1 of its width and height, (0, 0) top-left. In JSON the
  * four edges are integers on a 0–1000 grid of the whole frame.
  */
-import { clampFraction, readNumber, requireObject } from "./json-read";
+import { clampFraction, FormatError, isJsonObject, readNumber, requireObject, valueAt } from "./json-read";
 
 import type { JsonObject } from "./json-read";
 
@@ -67,4 +67,12 @@ export class NormBox {
 /** A fraction on the 0–1000 grid; Math.round rounds halves up, which is away from zero here. */
 function onGrid(fraction: number): number {
   return Math.round(fraction * grid) + 0;
+}
+
+/** A box: missing or null gives the all-zero box; otherwise an object read with `NormBox.fromJson`. */
+export function readBox(map: JsonObject, key = "box"): NormBox {
+  const value = valueAt(map, key);
+  if (value === undefined || value === null) return NormBox.zero;
+  if (!isJsonObject(value)) throw new FormatError(key, "a JSON object", value);
+  return NormBox.fromJson(value);
 }

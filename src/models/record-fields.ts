@@ -7,7 +7,6 @@ import {
   clampFraction,
   frozenList,
   readBool,
-  readBox,
   readFraction,
   readInt,
   readList,
@@ -17,7 +16,7 @@ import {
   valueAt,
   wholeNumber,
 } from "./json-read";
-import { NormBox } from "./norm-box";
+import { NormBox, readBox } from "./norm-box";
 import { parseThreat, ThreatLevel, threatName } from "./threat-level";
 
 import type { JsonObject } from "./json-read";
