@@ -1,14 +1,32 @@
 import { expect, test } from "@playwright/test";
 
+import { chromiumArgs, requireChromium } from "../test-support/chromium";
 import { analysisReply, messagesReply } from "../test-support/messages-stand-in";
-import { addAccount, dangerousScene, focusProblem, scriptProvider, streetPhoto, tabTo } from "./support";
+import {
+  addAccount,
+  dangerousScene,
+  focusProblem,
+  openApp,
+  registerAndLogIn,
+  scriptProvider,
+  streetPhoto,
+  tabTo,
+} from "./support";
+import { instrument, sweepHooks } from "./sweep-driver";
 
 import type { Page } from "@playwright/test";
 
 // One scripted provider serves every test of this file, so they run one after another.
 test.describe.configure({ mode: "serial" });
 // A phone-sized window driven by a keyboard (a phone with a keyboard, or a switch device).
-test.use({ viewport: { width: 390, height: 844 } });
+// Chromium's fake camera, for the sweep: a test pattern on a real video track, no permission prompt.
+test.use({
+  viewport: { width: 390, height: 844 },
+  launchOptions: {
+    executablePath: requireChromium(),
+    args: [...chromiumArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
 
 /** After a step, the focus is somewhere a keyboard user can see and go on from. */
 async function focusIsSound(page: Page, step: string): Promise<void> {
@@ -164,4 +182,39 @@ test("every flow by keyboard alone keeps the focus in sight and off the page bod
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("history-empty")).toBeVisible();
   await focusIsSound(page, "Clear all");
+});
+
+test("a sweep by keyboard alone: Start, Finish and Back from its result keep the focus in sight", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await instrument(page);
+  await registerAndLogIn(page, "keys-sweep@example.com", "long enough password");
+  await openApp(page);
+  const motion = sweepHooks(page);
+
+  await tabTo(page, "sweep-button");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("sweep-start")).toBeVisible({ timeout: 10_000 });
+  await focusIsSound(page, "the sweep opening");
+  await motion.startMotion();
+  await tabTo(page, "sweep-start");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("sweep-finish")).toHaveText("Finish now (1 directions)");
+  await focusIsSound(page, "Start");
+
+  await motion.turn(60, 60);
+  await expect(page.getByTestId("sweep-finish")).toHaveText("Finish now (2 directions)", { timeout: 10_000 });
+  await focusIsSound(page, "a second direction captured");
+  await scriptProvider([analysisReply(dangerousScene)]);
+  await tabTo(page, "sweep-finish");
+  await page.keyboard.press("Enter");
+  await focusIsSound(page, "Finish");
+  await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 20_000 });
+  await focusIsSound(page, "the sweep's result opening");
+
+  await tabTo(page, "result-back", 60, "Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("home-screen")).toBeVisible();
+  await focusIsSound(page, "Back from a sweep result");
 });

@@ -228,23 +228,36 @@ function voiceStandIns(): void {
   };
 }
 
-test("a question asked by voice is asked once and its answer spoken", async ({ page }) => {
-  test.setTimeout(60_000);
-  await page.addInitScript(voiceStandIns);
-  await registerAndLogIn(page, "voice@example.com", "long enough password");
-  await openApp(page);
-  await scanDanger(page);
-  await page.getByTestId("open-forensics").click();
-  await expect(page.getByTestId("forensic-screen")).toBeVisible();
+// On the forensic screen the question is asked in place; on the result, hearing it opens the
+// forensic screen, which asks it there once the photo is read.
+for (const where of ["forensic screen", "result"] as const) {
+  test(`a question asked by voice on the ${where} is asked once and its answer spoken`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(voiceStandIns);
+    await registerAndLogIn(page, `voice-${where.replace(" ", "-")}@example.com`, "long enough password");
+    await openApp(page);
+    await scanDanger(page);
+    if (where === "forensic screen") {
+      await page.getByTestId("open-forensics").click();
+      await expect(page.getByTestId("forensic-screen")).toBeVisible();
+    }
 
-  await scriptProvider([{ status: 200, body: messagesReply("Through the gate behind you.") }]);
-  await page.getByTestId("ask-by-voice").click();
-  await expect(page.getByTestId("answer")).toHaveCount(1, { timeout: 15_000 });
-  await expect(page.getByTestId("answer")).toContainText("Q: Where is the way out?");
-  const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice());
-  await expect.poll(spoken).toContain("Through the gate behind you.");
+    await scriptProvider([{ status: 200, body: messagesReply("Through the gate behind you.") }]);
+    const screen = where === "result" ? "result-screen" : "forensic-screen";
+    await page.getByTestId(screen).getByTestId("ask-by-voice").click();
+    await expect(page.getByTestId("forensic-screen")).toBeVisible();
+    await expect(page.getByTestId("answer")).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId("answer")).toContainText("Q: Where is the way out?");
+    const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice());
+    await expect.poll(spoken).toContain("Through the gate behind you.");
+    // The answer holds the focus, not the page body.
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
 
-  const asked = await providerRequests();
-  expect(asked).toHaveLength(1);
-  expect(JSON.stringify(asked[0]!.json)).toContain("Where is the way out?");
-});
+    const asked = await providerRequests();
+    expect(asked).toHaveLength(1);
+    const request = JSON.stringify(asked[0]!.json);
+    expect(request).toContain("Where is the way out?");
+    // The question goes with the photo it is about.
+    expect(request).toContain('"type":"image"');
+  });
+}

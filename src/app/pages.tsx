@@ -51,9 +51,10 @@ export const pages = {
   result:
     (props: ResultScreenProps): PageRender =>
     () => <ResultScreen {...props} />,
+  /** With a question (heard by voice on the result), the report opens asking it. */
   forensic:
-    (record: ScanRecord): PageRender =>
-    () => <ForensicScreen record={record} />,
+    (record: ScanRecord, question?: string): PageRender =>
+    () => <ForensicScreen record={record} question={question} />,
   sweep:
     (queries: readonly string[]): PageRender =>
     () => <SweepScreen queries={queries} />,

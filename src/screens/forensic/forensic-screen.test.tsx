@@ -20,9 +20,13 @@ import type { ForensicServices } from "./forensic-services";
 
 /**
  * The screen over an empty root, with no photo in the store (so none is drawn) unless `history`
- * (the saved scans and their files) is given.
+ * (the saved scans and their files) is given; `opening` is what it is opened with besides.
  */
-function show(record: ScanRecord, history = new HistoryService(new ImageStore(new ControlledDocuments()))) {
+function show(
+  record: ScanRecord,
+  history = new HistoryService(new ImageStore(new ControlledDocuments())),
+  opening: { question?: string; measure?: ForensicServices["measure"] } = {},
+) {
   const clipboard = new MemoryClipboard();
   const ask = vi.fn<ForensicServices["ask"]>();
   const services: ForensicServices = {
@@ -32,13 +36,18 @@ function show(record: ScanRecord, history = new HistoryService(new ImageStore(ne
     clipboard,
     launcher: { open: async () => true },
     ask,
-    measure: async () => undefined,
+    measure: opening.measure ?? (async () => undefined),
     delivery: () => {
       throw new Error("not in this test");
     },
   };
   const { navigator } = renderInApp(<div />);
-  act(() => void navigator.push(() => <ForensicScreen record={record} services={services} />));
+  act(
+    () =>
+      void navigator.push(() => (
+        <ForensicScreen record={record} question={opening.question} services={services} />
+      )),
+  );
   return { ask, clipboard, field: () => screen.getByTestId("question-field") as HTMLTextAreaElement };
 }
 
@@ -159,5 +168,28 @@ describe("ForensicScreen", () => {
     await waitFor(() => expect(field()).not.toBeDisabled());
     expect(field().value).toBe("What is the plate?");
     expect(screen.queryAllByTestId("answer")).toHaveLength(0);
+  });
+
+  // With a photo that decodes, the question goes with it: the end-to-end voice test shows that.
+  it("a question heard before opening waits for the photo to be read, then is asked once", async () => {
+    const history = new HistoryService(new ImageStore(new ControlledDocuments()));
+    const record = await history.add(
+      CaptureInfo.empty,
+      "jpg",
+      Uint8Array.of(0xff, 0xd8, 0xff, 0xe0),
+      [],
+      makeFullScanResult(),
+    );
+    const decoded = deferred<undefined>();
+    const { ask } = show(record, history, { question: "Where is the exit?", measure: () => decoded.promise });
+    ask.mockResolvedValue("Behind you.");
+    await act(async () => undefined);
+    expect(ask).not.toHaveBeenCalled();
+    // It does not decode: the question goes without it rather than never.
+    await act(async () => decoded.resolve(undefined));
+    await waitFor(() => expect(screen.getAllByTestId("answer")).toHaveLength(1));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask.mock.calls[0]![0]).toEqual([]);
+    expect(ask.mock.calls[0]![1]).toBe("Where is the exit?");
   });
 });

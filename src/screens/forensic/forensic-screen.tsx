@@ -7,7 +7,7 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import { Box, Card, CircularProgress, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 
 import { pages } from "../../app/pages";
 import { AppBarAction } from "../../components/app-bar-action";
@@ -24,7 +24,7 @@ import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { categoryLegend, forensicBoxes, summaryLine } from "./forensic-logic";
 import { appForensicServices } from "./forensic-services";
-import { AskByVoice } from "./parts/ask-by-voice";
+import { AskByVoice } from "../../components/ask-by-voice";
 import { AskSection } from "./parts/ask-section";
 import { Legend } from "./parts/blocks";
 import { CompressionMapView } from "./parts/compression-map-view";
@@ -37,6 +37,8 @@ import type { ForensicServices } from "./forensic-services";
 
 export interface ForensicScreenProps {
   record: ScanRecord;
+  /** A question heard by voice before the screen opened: asked once the photos are read. */
+  question?: string;
   /** The app's services when absent. */
   services?: ForensicServices;
 }
@@ -51,7 +53,7 @@ export function ForensicScreen(props: ForensicScreenProps) {
   const report = record.result.forensic;
   const capture = record.capture;
   const [frame, setFrame] = useState(0);
-  const photos = useForensicPhotos(record, services);
+  const { loaded: photos, settled } = useForensicPhotos(record, services);
   const map = useCompressionMap(record, services);
   const questions = useQuestions(record, photos, services);
   useReportFonts(report.allText, services);
@@ -67,6 +69,17 @@ export function ForensicScreen(props: ForensicScreenProps) {
       else say(answer);
     });
   };
+
+  // A ref, not state: asked once, even when development mode runs the effect twice.
+  const heardBefore = useRef(props.question);
+  useEffect(() => {
+    const question = heardBefore.current;
+    if (question === undefined || !settled) return;
+    heardBefore.current = undefined;
+    askHeard(question);
+    // askHeard is made anew each render; only the photos settling matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled]);
 
   const boxes = useMemo(() => forensicBoxes(report, frame), [report, frame]);
   const photo = photos.get(frame);

@@ -16,30 +16,34 @@ import type { ForensicServices } from "./forensic-services";
 import type { Answer } from "./parts/ask-section";
 import type { RefObject } from "react";
 
-/** The photos by index, each once it has loaded and decoded. */
-export function useForensicPhotos(
-  record: ScanRecord,
-  services: ForensicServices,
-): ReadonlyMap<number, LoadedPhoto> {
+export interface ForensicPhotos {
+  /** The photos by index, each once it has loaded and decoded. */
+  loaded: ReadonlyMap<number, LoadedPhoto>;
+  /** Every photo has loaded or failed to: a question asked now goes with all it will get. */
+  settled: boolean;
+}
+
+export function useForensicPhotos(record: ScanRecord, services: ForensicServices): ForensicPhotos {
   const [photos, setPhotos] = useState<ReadonlyMap<number, LoadedPhoto>>(() => new Map());
+  const [failed, setFailed] = useState(0);
   useEffect(() => {
     let live = true;
     record.allImagePaths.forEach((_path, index) => {
       const load = async () => {
         const bytes = await services.images.load(record.imageFor(index));
-        if (!bytes || !live) return;
-        const size = await services.measure(bytes);
-        if (!size || !live) return;
-        setPhotos((current) => new Map(current).set(index, { bytes, ...size }));
+        const size = bytes && (await services.measure(bytes));
+        if (!live) return;
+        if (bytes && size) setPhotos((current) => new Map(current).set(index, { bytes, ...size }));
+        else setFailed((n) => n + 1);
       };
       // A photo that cannot be read keeps its spinner; the sections still show.
-      load().catch(() => undefined);
+      load().catch(() => live && setFailed((n) => n + 1));
     });
     return () => {
       live = false;
     };
   }, [record, services]);
-  return photos;
+  return { loaded: photos, settled: photos.size + failed >= record.allImagePaths.length };
 }
 
 /**

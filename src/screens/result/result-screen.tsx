@@ -1,6 +1,7 @@
 import { Alert, Box } from "@mui/material";
 import { useMemo, useState } from "react";
 
+import { AskByVoice } from "../../components/ask-by-voice";
 import { FrameChips } from "../../components/frame-chips";
 import { overlayBoxesFor } from "../../components/overlay-boxes";
 import { RadarView } from "../../components/radar-view/radar-view";
@@ -136,6 +137,13 @@ export function ResultScreen(props: ResultScreenProps) {
           keysHint={hintText(boxes.length, selection.selectedRow, "keys")}
         />
         <ForensicTeaser record={record} onOpen={openForensicsNow} />
+        {services.recognizer && (
+          <AskByVoice
+            recognizer={services.recognizer}
+            disabled={false}
+            onHeard={(question) => void openForensicScreen(navigator, record, question)}
+          />
+        )}
         {result.sceneSummary !== "" && <SceneCard summary={result.sceneSummary} />}
         <NotFoundSection targets={notFoundTargets(result)} />
         <PriorityTiles

@@ -6,6 +6,7 @@ import { ScriptFonts } from "../../i18n/fonts";
 import { AppServices } from "../../services/app-services";
 
 import type { FontLoader } from "../../i18n/l10n";
+import type { SpeechRecognizer } from "../../platform/speech-recognition";
 import type { UrlLauncher } from "../../platform/url-launcher";
 import type { AlertService } from "../../services/alert-service";
 import type { ImageStore } from "../../services/image-store";
@@ -19,6 +20,8 @@ export interface ResultServices {
   readonly alerts: Pick<AlertService, "announce" | "stop">;
   readonly launcher: UrlLauncher;
   readonly fonts: FontLoader;
+  /** Hears a question about the photo, which the forensic report then answers; absent, no voice. */
+  readonly recognizer?: SpeechRecognizer;
   /** Width ÷ height of a photo once decoded; undefined when it does not decode. */
   readonly measureAspect: (bytes: Uint8Array) => Promise<number | undefined>;
 }
@@ -32,6 +35,7 @@ export function appResultServices(): ResultServices {
     alerts: AppServices.alerts,
     launcher: AppServices.platform.urlLauncher,
     fonts: ScriptFonts,
+    recognizer: AppServices.platform.speechRecognition,
     measureAspect: decodedAspect,
   };
 }

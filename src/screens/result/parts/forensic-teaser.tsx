@@ -36,7 +36,11 @@ export function ForensicTeaser({ record, onOpen }: { record: ScanRecord; onOpen:
   );
 }
 
-/** Opens the forensic report of a record. */
-export function openForensicScreen(navigator: Navigator, record: ScanRecord): Promise<unknown> {
-  return navigator.push(pages.forensic(record));
+/** Opens the forensic report of a record, asking the question when one is given. */
+export function openForensicScreen(
+  navigator: Navigator,
+  record: ScanRecord,
+  question?: string,
+): Promise<unknown> {
+  return navigator.push(pages.forensic(record, question));
 }

@@ -7,13 +7,13 @@ import StopIcon from "@mui/icons-material/StopCircleOutlined";
 import { Button } from "@mui/material";
 import { useState } from "react";
 
-import { l10n, tr } from "../../../i18n/l10n";
-import { SpeechRecognitionFailure } from "../../../platform/speech-recognition";
-import { useSnackbar } from "../../../ui/snackbar";
-import { useMounted } from "../../../ui/use-mounted";
-import { errorText } from "../../../lib/error-text";
+import { l10n, tr } from "../i18n/l10n";
+import { SpeechRecognitionFailure } from "../platform/speech-recognition";
+import { useSnackbar } from "../ui/snackbar";
+import { useMounted } from "../ui/use-mounted";
+import { errorText } from "../lib/error-text";
 
-import type { SpeechRecognizer } from "../../../platform/speech-recognition";
+import type { SpeechRecognizer } from "../platform/speech-recognition";
 
 export interface AskByVoiceProps {
   recognizer: SpeechRecognizer;
