@@ -8,12 +8,14 @@ import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { Box, Button, Typography } from "@mui/material";
 
 import { tr } from "../../../i18n/l10n";
-import { inkOf, withOpacity } from "../../../ui/threat-colors";
+import { ThreatLevel } from "../../../models/index";
+import { inkOf, threatColor, withOpacity } from "../../../ui/threat-colors";
 
 import type { PriorityEntry } from "../../../models/index";
 import type { Ref } from "react";
 
-const cueColor = "#F9A825";
+/** A concealed-weapon cue is unconfirmed: it is marked at the caution level. */
+const cueColor = threatColor(ThreatLevel.medium);
 /** The name button's height, and that of the room kept for it in the row. */
 export const namePetHeight = 44;
 

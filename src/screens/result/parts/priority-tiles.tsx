@@ -14,7 +14,8 @@ import type { LivingBeing, PriorityEntry, SavedPet } from "../../../models/index
 import type { NamedPets } from "../result-logic";
 import type { RefCallback } from "react";
 
-const allClearColor = "#2E7D32";
+/** "Nothing notable" takes the colour of no threat. */
+const allClearColor = threatColor(ThreatLevel.none);
 const rowPadding = 12;
 const numberSize = 28;
 const numberGap = 10;
