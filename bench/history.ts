@@ -125,6 +125,12 @@ async function oneRealScan(browser: Browser, baseURL: string): Promise<Template>
 async function seededPage(browser: Browser, baseURL: string, template: Template, size: Size): Promise<Page> {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.text().startsWith("[history]")) {
+      console.error(`[history ${size}] ${message.text().slice(0, 300)}`);
+    }
+  });
+  page.on("pageerror", (error) => console.error(`[history ${size}] ${error.message}`));
   await page.addInitScript(paintMarkers);
   await acceptWelcome(page);
   if (size > 0) {
@@ -157,8 +163,7 @@ async function oneRound(page: Page, size: Size): Promise<Sample> {
     await (await page.waitForFunction(() => (window as unknown as Marks).benchResultPainted)).jsonValue(),
   );
   // The heap with the history screen shown again, once the result screen is gone.
-  await page.goBack();
-  await page.locator('[data-testid="history-open"]').first().waitFor();
+  await page.getByTestId("result-back").click();
   await page.getByTestId("result-screen").waitFor({ state: "detached" });
   const heapMb = await heapUsedMb(page);
   return { home, paint, open, heapMb };

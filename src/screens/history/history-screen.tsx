@@ -9,7 +9,7 @@ import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import FilterAlt from "@mui/icons-material/FilterAlt";
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
-import { useWindowVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useWindowVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
@@ -39,6 +39,7 @@ export interface HistoryScreenProps {
 }
 
 const rowGap = 12;
+const estimatedRowSize = 104 + rowGap;
 
 export function HistoryScreen({ page, resultPage, history: given }: HistoryScreenProps) {
   const [history] = useState(() => given ?? AppServices.history);
@@ -235,10 +236,16 @@ function VirtualRows({
   }, []);
   const virtualizer = useWindowVirtualizer({
     count: records.length,
-    estimateSize: () => 104 + rowGap,
+    estimateSize: () => estimatedRowSize,
     overscan: 6,
     scrollMargin: top,
     getItemKey: (index) => records[index]!.id,
+    // Under another page the list is not displayed and every row measures 0: taken as sizes, they
+    // would bring every row of a long history into range, one re-render after another.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      return size > 0 ? size : estimatedRowSize;
+    },
   });
 
   return (
