@@ -1,5 +1,5 @@
 // Tiny real image files for tests, one pixel each, written byte by byte from the formats' own
-// definitions (PNG: RFC 2083 with RFC 1950/1951 stored data; GIF: the GIF89a specification; WebP:
+// definitions (PNG: RFC 2083 with RFC 1950/1951 stored data; GIF: GIF89a; WebP:
 // RIFF with a lossless VP8L bitstream), so they need no codec to make. A browser test decodes
 // each of them. The WAVE head is a RIFF file that is no image.
 

@@ -35,34 +35,34 @@ export function defaultMailFrom(publicUrl: string | undefined): string {
 /** A whole number between `min` and `max`, multiplied by `unit` (seconds to milliseconds, MiB to bytes). */
 function whole(
   env: string,
-  spec: { default: number; min: number; max: number; unit?: number; meaning: string },
+  rule: { default: number; min: number; max: number; unit?: number; meaning: string },
 ): Setting<number> {
-  const unit = spec.unit ?? 1;
+  const unit = rule.unit ?? 1;
   return {
     env,
-    default: spec.default,
-    defaultText: code(String(spec.default / unit)),
-    allowed: `${spec.min}–${spec.max}`,
-    meaning: spec.meaning,
-    read: (raw) => (raw === undefined ? spec.default : readInteger(env, raw, spec.min, spec.max) * unit),
+    default: rule.default,
+    defaultText: code(String(rule.default / unit)),
+    allowed: `${rule.min}–${rule.max}`,
+    meaning: rule.meaning,
+    read: (raw) => (raw === undefined ? rule.default : readInteger(env, raw, rule.min, rule.max) * unit),
   };
 }
 
 function flag<T extends boolean | undefined>(
   env: string,
-  spec: { default: T; defaultText: string; meaning: string },
+  rule: { default: T; defaultText: string; meaning: string },
 ): Setting<boolean | T> {
   return {
     env,
-    ...spec,
+    ...rule,
     allowed: "`true` or `false` (also `1`/`0`, `yes`/`no`, `on`/`off`)",
-    read: (raw) => (raw === undefined ? spec.default : readBoolean(env, raw)),
+    read: (raw) => (raw === undefined ? rule.default : readBoolean(env, raw)),
   };
 }
 
 function text(
   env: string,
-  spec: {
+  rule: {
     default?: string;
     defaultText?: string;
     allowed: string;
@@ -72,20 +72,20 @@ function text(
 ): Setting<string | undefined> {
   return {
     env,
-    default: spec.default,
-    defaultText: spec.defaultText ?? (spec.default === undefined ? "unset" : code(spec.default)),
-    allowed: spec.allowed,
-    meaning: spec.meaning,
-    read: (raw) => (raw === undefined ? spec.default : (spec.check?.(raw) ?? raw)),
+    default: rule.default,
+    defaultText: rule.defaultText ?? (rule.default === undefined ? "unset" : code(rule.default)),
+    allowed: rule.allowed,
+    meaning: rule.meaning,
+    read: (raw) => (raw === undefined ? rule.default : (rule.check?.(raw) ?? raw)),
   };
 }
 
 /** A text setting that always has a value. */
 function textWithDefault(
   env: string,
-  spec: { default: string; allowed: string; meaning: string; check?: (raw: string) => string },
+  rule: { default: string; allowed: string; meaning: string; check?: (raw: string) => string },
 ): Setting<string> {
-  return text(env, spec) as Setting<string>;
+  return text(env, rule) as Setting<string>;
 }
 
 /** The models the app offers. */
