@@ -11,6 +11,7 @@ import { registerSW } from "virtual:pwa-register";
 
 import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
 import { catalogue, l10n } from "./i18n/l10n";
+import { afterNextPaint } from "./lib/after-paint";
 import { orForThisRun } from "./platform/preferences";
 import { bindWebPlatform } from "./platform/web-platform";
 import { AppServices } from "./services/app-services";
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
     });
   }
   ui.render();
-  afterFirstPaint(() => void loadOrKeepDefaults("history", () => AppServices.history.load()));
+  void afterNextPaint().then(() => loadOrKeepDefaults("history", () => AppServices.history.load()));
 
   void l10n.fillMissing();
   registerOfflineShell();
@@ -79,19 +80,6 @@ async function main(): Promise<void> {
 function registerOfflineShell(): void {
   if (!("serviceWorker" in navigator)) return;
   registerSW({ immediate: true });
-}
-
-/**
- * Runs `work` once the frame after the first render has been drawn; at once in a tab that starts
- * hidden, which draws no frames and has no paint to wait for.
- */
-function afterFirstPaint(work: () => void): void {
-  if (document.visibilityState === "hidden") {
-    setTimeout(work, 0);
-    return;
-  }
-  // The second animation frame comes after the first one's paint; the timeout lets that paint finish.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
 }
 
 /** A store that cannot be read leaves the service on its defaults; nothing stored is overwritten. */

@@ -78,7 +78,7 @@ function browserTicks() {
     for (let round = 0; round < 4; round++) {
       for (const run of frames.splice(0)) run();
       for (const run of idles.splice(0)) run();
-      await act(async () => undefined);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     }
   };
 }

@@ -5,6 +5,7 @@
  */
 import { lazy, Suspense, useEffect, useState } from "react";
 
+import { afterNextPaint } from "../lib/after-paint";
 import { loadNavigatorOverlays, usePage } from "../ui/navigator-view";
 
 import type { ComponentType } from "react";
@@ -37,19 +38,13 @@ export function prefetchWorthIt(connection: ConnectionHints | undefined): boolea
 export async function prefetchScreensWhenIdle(connection?: ConnectionHints): Promise<void> {
   if (!prefetchWorthIt(connection)) return;
   for (;;) {
-    await nextPaint();
+    await afterNextPaint();
     await idle();
     if (openings.size === 0) break;
     await Promise.allSettled([...openings]);
   }
   for (const load of loaders) load().catch(() => undefined);
   loadNavigatorOverlays().catch(() => undefined);
-}
-
-/** Resolves after the next frame has been drawn: the second animation frame follows its paint. */
-function nextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
 function idle(): Promise<void> {
