@@ -1,15 +1,16 @@
 // The site's AI proxy under 200 and 1,000 concurrent eight-frame sweeps, each from an account of
 // its own, with real-sized bodies (eight 1568-pixel JPEGs, as the app sends them), to a provider
-// stand-in that answers after 1 s; side by side with the same requests sent straight to the
+// stand-in (a process of its own) that answers after 1 s; side by side with the same requests sent straight to the
 // stand-in. The site runs as `npm start` runs it, with SITE_WORKERS at its default (one per core)
 // and at 1, as processes of their own, so their resident memory is theirs alone. Budgets: no
 // errors, p99 added latency ≤ 50 ms, RSS growth ≤ 150 MB per process.
 import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
 import http from "node:http";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-import { messagesReply } from "../test-support/messages-stand-in";
 import { median, percentile, round } from "./figure";
 import { rssMb, startSiteProcess } from "./support/site-child";
 import { createAccounts, logIn, pause, siteEnv, sweepRequest } from "./support/site-load";
@@ -18,32 +19,32 @@ import type { Figure, Row } from "./figure";
 import type { SweepRequest } from "./support/site-load";
 
 const replyDelayMs = 1000;
+const standInScript = fileURLToPath(new URL("./support/lean-stand-in.ts", import.meta.url));
 
-/**
- * A provider stand-in for load: it reads and drops each body (the test stand-in keeps every request,
- * which at 200 × 4 MB would measure itself), waits a second, and answers one analysis.
- */
+/** The stand-in in a process of its own: in the bench's process it would share one thread with the load. */
 async function leanStandIn(): Promise<{ url: string; close(): Promise<void> }> {
-  const reply = JSON.stringify(messagesReply(JSON.stringify({ overall_risk: "none" })));
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.on("end", () =>
-      setTimeout(() => {
-        res.writeHead(200, {
-          "content-type": "application/json",
-          "content-length": Buffer.byteLength(reply),
-        });
-        res.end(reply);
-      }, replyDelayMs),
-    );
+  const child = spawn(process.execPath, ["--import", "tsx", standInScript], {
+    env: { ...process.env, STAND_IN_DELAY_MS: String(replyDelayMs) },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  server.maxConnections = 10_000;
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (typeof address !== "object" || !address) throw new Error("The stand-in has no address");
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (data: Buffer) => {
+      out += data.toString("utf8");
+      const started = /stand-in on (\S+)/.exec(out);
+      if (started) resolve(started[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`The stand-in ended with ${code}.`)));
+  });
+  child.stdout.resume();
   return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
   };
 }
 
