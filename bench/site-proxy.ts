@@ -19,12 +19,18 @@ import type { Figure, Row } from "./figure";
 import type { SweepRequest } from "./support/site-load";
 
 const replyDelayMs = 1000;
+// A provider is many machines: one stand-in thread reading 800 MB would bound both paths alike.
+const standInProcesses = 4;
 const standInScript = fileURLToPath(new URL("./support/lean-stand-in.ts", import.meta.url));
 
 /** The stand-in in a process of its own: in the bench's process it would share one thread with the load. */
 async function leanStandIn(): Promise<{ url: string; close(): Promise<void> }> {
   const child = spawn(process.execPath, ["--import", "tsx", standInScript], {
-    env: { ...process.env, STAND_IN_DELAY_MS: String(replyDelayMs) },
+    env: {
+      ...process.env,
+      STAND_IN_DELAY_MS: String(replyDelayMs),
+      STAND_IN_PROCESSES: String(standInProcesses),
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
