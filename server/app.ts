@@ -51,6 +51,8 @@ export interface SiteAppOptions extends Partial<AppSettings> {
   dataDir?: string;
   /** A postgres:// URL; wins over `dataDir`. */
   databaseUrl?: string;
+  /** The most PostgreSQL connections this process opens (the driver's 10 when absent). */
+  databasePool?: number;
   /** Delivers the site's mails (instead of `smtpUrl`). Without either, only their address is logged. */
   sendMail?: (mail: OutgoingMail) => void | Promise<void>;
   /** Time limits of the exchange with the provider (30 s to connect, 10 min in all). */
@@ -86,7 +88,11 @@ export interface SiteApp {
 export async function createSiteApp(options: SiteAppOptions = {}): Promise<SiteApp> {
   // Read before the database opens, so a folder that cannot be read leaves nothing open.
   const staticFiles = options.staticDir === undefined ? undefined : await loadStaticFiles(options.staticDir);
-  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const database = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePool,
+  });
   const mailer =
     options.smtpUrl === undefined
       ? undefined

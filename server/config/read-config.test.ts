@@ -30,6 +30,7 @@ describe("readConfig", () => {
       trustedProxies: 0,
       // One process per core the machine offers this process.
       workers: availableParallelism(),
+      databasePool: Math.max(2, Math.floor(40 / availableParallelism())),
       limits: {
         signupsPerClient: 5,
         signups: 100,
@@ -97,6 +98,17 @@ describe("readConfig", () => {
       publicUrl: "https://vistaward.example",
       devMailLog: true,
     });
+  });
+
+  // PostgreSQL allows 100 connections unless told otherwise: the machine's processes share 40.
+  it.each([
+    [{}, "1", 40],
+    [{}, "3", 13],
+    [{}, "15", 2],
+    [{}, "64", 2],
+    [{ SITE_DB_CONNECTIONS: "90" }, "4", 22],
+  ])("splits the machine's connections %o among %s processes: %i each", (env, workers, each) => {
+    expect(readConfig({ ...env, SITE_WORKERS: workers }).databasePool).toBe(each);
   });
 
   it.each([

@@ -48,6 +48,8 @@ export interface SiteConfig {
   readonly trustedProxies: number;
   readonly limits: SiteLimits;
   readonly workers: number;
+  /** PostgreSQL connections each process's pool may open: the machine's share split among its processes. */
+  readonly databasePool: number;
 }
 
 /** Builds the settings from an environment (process.env unless told otherwise). */
@@ -57,6 +59,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     return setting.read(raw ? raw : undefined);
   };
   const s = siteSettings;
+  const workers = read(s.workers) ?? availableParallelism();
   const publicUrl = read(s.publicUrl);
   const smtpUrl = readSmtpUrl(read(s.smtpUrl), publicUrl);
   const limits = Object.fromEntries(
@@ -86,9 +89,18 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     connectionsPerClient: read(s.connectionsPerClient),
     inFlight: Object.freeze({ scan: read(s.scansInFlight), ask: read(s.asksInFlight) }),
     trustedProxies: read(s.trustedProxies),
-    workers: read(s.workers) ?? availableParallelism(),
+    workers,
+    databasePool: poolPerProcess(read(s.databaseConnections), workers),
     limits: Object.freeze(limits),
   });
+}
+
+/**
+ * One process's pool: the machine's connections split among its processes. Each keeps two, so a
+ * request never waits on one slow query of another.
+ */
+export function poolPerProcess(machineConnections: number, processes: number): number {
+  return Math.max(2, Math.floor(machineConnections / processes));
 }
 
 /** A short description of the database that is safe to log (a URL may carry a password). */

@@ -108,6 +108,13 @@ export const siteSettings = {
     read: (raw: string | undefined) =>
       raw === undefined ? undefined : readInteger("SITE_WORKERS", raw, 1, 256),
   } satisfies Setting<number | undefined>,
+  databaseConnections: whole("SITE_DB_CONNECTIONS", {
+    default: 40,
+    min: 2,
+    max: 10_000,
+    meaning:
+      "PostgreSQL connections this machine's site may hold, shared out among its processes (at least 2 each); keep machines × this below the server's `max_connections` (100 unless changed)",
+  }),
   dataDir: textWithDefault("SITE_DATA_DIR", {
     default: "./data",
     allowed: "a folder",

@@ -138,4 +138,16 @@ describe.skipIf(!pgUrl)("openDatabase (PostgreSQL)", () => {
     const again = await openDatabase({ databaseUrl: url });
     await again.close();
   });
+
+  it("opens no more connections than its pool size, however many queries wait", async () => {
+    const { url } = await freshPgSchema(pgUrl!, "vistaward_test");
+    const { db } = await open({ databaseUrl: url, poolSize: 2 });
+
+    const backends = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.1)`.execute(db),
+      ),
+    );
+    expect(new Set(backends.map((r) => r.rows[0]!.pid)).size).toBe(2);
+  });
 });

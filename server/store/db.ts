@@ -101,6 +101,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** A postgres:// URL; wins over `dataDir`. */
   databaseUrl?: string;
+  /** The most PostgreSQL connections this process opens (the driver's 10 when absent). */
+  poolSize?: number;
 }
 
 export interface OpenDatabase {
@@ -121,7 +123,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error("The database URL must be a postgres:// URL.");
     kind = "postgres";
-    dialect = new PostgresDialect({ pool: postgresPool(options.databaseUrl) });
+    dialect = new PostgresDialect({ pool: postgresPool(options.databaseUrl, options.poolSize) });
   } else {
     kind = "sqlite";
     if (options.dataDir !== undefined) {
@@ -155,8 +157,12 @@ const connectTimeoutMs = 10_000;
  * `error` event on its client, idle or busy, which would end the process unheard. The query running
  * on it fails, and so does the request that sent it; the pool opens a new connection for the next.
  */
-function postgresPool(connectionString: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString, connectionTimeoutMillis: connectTimeoutMs });
+function postgresPool(connectionString: string, max: number | undefined): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    connectionTimeoutMillis: connectTimeoutMs,
+    ...(max === undefined ? {} : { max }),
+  });
   pool.on("connect", (client) => {
     client.on("error", (error) => logFailure("[db] a database connection was lost", error));
   });
