@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 
 import { makeBox, someBox } from "../../test-support/builders";
+import { fitCaption } from "../lib/caption-placement";
 import {
   backingSize,
   boxRect,
-  fitCaption,
   layoutOverlay,
   placeCaptions,
   pulseOutset,
   pulseValue,
 } from "./overlay-geometry";
 
+import type { PlacedCaption } from "../lib/caption-placement";
 import type { OverlayBox } from "./overlay-boxes";
-import type { PlacedCaption } from "./overlay-geometry";
 
 function overlay(init: Partial<OverlayBox> = {}): OverlayBox {
   return { box: someBox, label: "#1 person", color: "#C62828", pulse: false, ...init };

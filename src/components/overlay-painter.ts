@@ -15,8 +15,8 @@ import {
   zoomStep,
 } from "./overlay-geometry";
 
+import type { PlacedCaption } from "../lib/caption-placement";
 import type { OverlayBox } from "./overlay-boxes";
-import type { PlacedCaption } from "./overlay-geometry";
 
 /**
  * Paints the boxes on the canvas: sizes its backing store, places the captions once per size and

@@ -1,7 +1,30 @@
 import { afterEach, describe, expect, it } from "vitest";
 
+import {
+  makeBeing,
+  makeBox,
+  makeForensic,
+  makeHazard,
+  makeScanResult,
+  makeTextFound,
+} from "../../../test-support/builders";
+import { makeScanRecord } from "../../../test-support/history-builders";
 import { hostileTexts, makeHostileRecord } from "../../../test-support/report-builders";
 import { reportHtml } from "../report";
+
+const fixtureUrls = import.meta.glob<string>("../../../../shared/fixtures/photos/*.jpg", {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
+
+async function fixture(file: string): Promise<Uint8Array> {
+  const url = Object.entries(fixtureUrls).find(([path]) => path.endsWith(`/${file}`))?.[1];
+  if (!url) throw new Error(`No fixture ${file}`);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Fixture ${file}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 declare global {
   interface Window {
@@ -19,8 +42,10 @@ async function smallJpeg(): Promise<Uint8Array> {
 }
 
 /** Opens the page in a same-origin frame, so any script that ran could reach this window. */
-async function openPage(html: string): Promise<Document> {
+async function openPage(html: string, width = 390): Promise<Document> {
   const frame = document.createElement("iframe");
+  frame.style.width = `${width}px`;
+  frame.style.height = "900px";
   const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
   frame.srcdoc = html;
   document.body.append(frame);
@@ -47,4 +72,67 @@ describe("the report page in Chromium", () => {
     // The photo decoded from its data URL, so the page is whole.
     expect(page.querySelector("img")!.naturalWidth).toBe(8);
   });
+});
+
+describe("the report page's captions in Chromium", () => {
+  // Boxes at each edge and in two corners, three of them overlapping.
+  const record = makeScanRecord({
+    result: makeScanResult({
+      livingBeings: [
+        makeBeing({ label: "man", box: makeBox(300, 0, 600, 500) }),
+        makeBeing({ label: "woman", box: makeBox(320, 60, 640, 420) }),
+        makeBeing({ label: "child", box: makeBox(0, 300, 150, 700) }),
+        makeBeing({ label: "dog", box: makeBox(970, 350, 1000, 650) }),
+        makeBeing({ label: "cat", box: makeBox(850, 900, 1000, 1000) }),
+      ],
+      otherHazards: [makeHazard({ box: makeBox(0, 850, 200, 1000) })],
+      forensic: makeForensic({ textFound: [makeTextFound({ box: makeBox(310, 10, 620, 120) })] }),
+    }),
+  });
+
+  it.each([390, 1200])(
+    "keeps every caption whole, apart and on the photo in a window %i px wide",
+    async (width) => {
+      // A real camera photo of 640 × 480.
+      const page = await openPage(
+        reportHtml(record, [{ index: 0, bytes: await fixture("DSCN0010.jpg") }]),
+        width,
+      );
+      const img = page.querySelector("img")!;
+      expect(img.naturalWidth).toBe(640);
+      const photo = page.querySelector(".photo")!.getBoundingClientRect();
+      const boxes = [...page.querySelectorAll(".box")].map((box) => box.getBoundingClientRect());
+      const captions = [...page.querySelectorAll<HTMLElement>(".cap")];
+      expect(captions.map((caption) => caption.textContent)).toEqual(["1", "2", "3", "4", "5", "6", "F1"]);
+      const rects = captions.map((caption) => caption.getBoundingClientRect());
+      const slack = 0.5;
+      rects.forEach((a, i) => {
+        // Drawn whole: the reserved width holds the text in the font the browser chose.
+        expect(captions[i]!.scrollWidth).toBeLessThanOrEqual(captions[i]!.clientWidth);
+        expect(a.left).toBeGreaterThanOrEqual(photo.left - slack);
+        expect(a.top).toBeGreaterThanOrEqual(photo.top - slack);
+        expect(a.right).toBeLessThanOrEqual(photo.right + slack);
+        expect(a.bottom).toBeLessThanOrEqual(photo.bottom + slack);
+        for (const b of rects.slice(i + 1)) {
+          const apart =
+            a.right <= b.left + slack ||
+            b.right <= a.left + slack ||
+            a.bottom <= b.top + slack ||
+            b.bottom <= a.top + slack;
+          expect(apart, `${captions[i]!.textContent} meets another caption`).toBe(true);
+        }
+      });
+      // Captions and boxes are written in list order; a finding is found by its box.
+      const numbered = (xMin: number, yMin: number) =>
+        record.priority.findIndex((row) => row.box.xMin === xMin / 1000 && row.box.yMin === yMin / 1000);
+      const top = numbered(300, 0);
+      const corner = numbered(850, 900);
+      const right = numbered(970, 350);
+      // The box at the top edge has its caption under it; the one at the bottom right, above it.
+      expect(rects[top]!.top).toBeGreaterThanOrEqual(boxes[top]!.bottom - slack);
+      expect(rects[corner]!.bottom).toBeLessThanOrEqual(boxes[corner]!.top + slack);
+      // The box at the right edge has its caption ending on the photo's edge.
+      expect(rects[right]!.right).toBeCloseTo(photo.right, 0);
+    },
+  );
 });

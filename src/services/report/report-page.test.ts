@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
 import { HtmlValidate } from "html-validate";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { l10n, languageFor } from "../../i18n/l10n";
-import { NormBox, ThreatLevel } from "../../models/index";
+import { CaptureInfo, NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import {
   makeBeing,
   makeBox,
@@ -15,6 +18,8 @@ import {
 import { makeScanRecord, makeSweepRecord } from "../../../test-support/history-builders";
 import { makeHostileRecord, makeReportPhoto, makeReportSweep } from "../../../test-support/report-builders";
 import { _esc, _hex, boxDiv, ReportError, reportHtml } from "../report";
+
+import type { ReportPhoto } from "../report";
 
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const photos = (count: number) => Array.from({ length: count }, (_, index) => ({ index, bytes: jpegBytes }));
@@ -80,7 +85,9 @@ describe("reportHtml", () => {
     const html = reportHtml(makeReportSweep(), photos(3));
     const blocks = html.split('<div class="photo" dir="ltr">').slice(1);
     const labels = blocks.map((block) =>
-      [...block.matchAll(/<span style="background:#[0-9a-f]{6}">([^<]*)<\/span>/g)].map((m) => m[1]),
+      [...block.matchAll(/<span class="cap" style="[^"]*background:#[0-9a-f]{6}">([^<]*)<\/span>/g)].map(
+        (m) => m[1],
+      ),
     );
     // Rows 1 (man, frame 0), 2 (hazard, frame 2), 3 (item, frame 1); F1 text frame 1, F2 unplaced, F3 vehicle frame 2, F4 object frame 0.
     expect(labels).toEqual([
@@ -110,9 +117,8 @@ describe("reportHtml", () => {
   });
 
   it("writes the box of 0.125–0.5 with left:12.50% and width:37.50%", () => {
-    expect(boxDiv(new NormBox(0.125, 0.25, 0.5, 0.75), "1", "#c62828")).toBe(
-      '<div class="box" style="left:12.50%;top:25.00%;width:37.50%;height:50.00%;border-color:#c62828">' +
-        '<span style="background:#c62828">1</span></div>',
+    expect(boxDiv(new NormBox(0.125, 0.25, 0.5, 0.75), "#c62828")).toBe(
+      '<div class="box" style="left:12.50%;top:25.00%;width:37.50%;height:50.00%;border-color:#c62828"></div>',
     );
     expect(reportHtml(makeReportPhoto(), photos(1))).toContain(
       "left:12.50%;top:0.00%;width:37.50%;height:100.00%",
@@ -124,10 +130,11 @@ describe("reportHtml", () => {
     ["too low", makeBox(100, 100, 900, 101)],
     ["zero", NormBox.zero],
   ])("draws no box for a %s box but keeps the row and its number", (_name, box) => {
-    expect(boxDiv(box, "1", "#000000")).toBe("");
+    expect(boxDiv(box, "#000000")).toBe("");
     const record = makeScanRecord({ result: makeScanResult({ livingBeings: [makeBeing({ box })] }) });
     const html = reportHtml(record, photos(1));
     expect(html).not.toContain('class="box"');
+    expect(html).not.toContain('class="cap"');
     expect(html).toContain('<div class="n" style="background:#2e7d32">1</div>');
   });
 
@@ -254,8 +261,8 @@ describe("what the page shows", () => {
         "h2{color:#00e676;font-size:14px;letter-spacing:1.5px;text-transform:uppercase;border-bottom:1px solid #2a3a31;padding-bottom:4px;margin-top:24px}" +
         ".muted{color:#8aa596;font-size:13px}.risk{border:2px solid;border-radius:12px;padding:12px;margin:12px 0}" +
         ".photo{position:relative;margin:12px 0;border-radius:10px;overflow:hidden}.photo img{width:100%;display:block}" +
-        ".box{position:absolute;border:2px solid;border-radius:4px}" +
-        ".box span{position:absolute;top:-1px;left:-1px;font:700 11px sans-serif;color:#000;padding:0 4px}" +
+        ".box{position:absolute;box-sizing:border-box;border:2px solid;border-radius:4px}" +
+        ".cap{position:absolute;height:14px;font:700 11px/14px sans-serif;color:#000;text-align:center;white-space:nowrap;border-radius:3px}" +
         ".item{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #1e2923}" +
         ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif;color:#fff}" +
         ".tag{font-size:11px;letter-spacing:1px;text-transform:uppercase;color:#8aa596}.tr{color:#00e5ff}",
@@ -314,4 +321,166 @@ describe("escaping", () => {
       expect(() => reportHtml(makeScanRecord({ id }), [])).toThrow(ReportError);
     },
   );
+});
+
+describe("captions on the photo", () => {
+  const fixtureDir = fileURLToPath(new URL("../../../../shared/fixtures/photos/", import.meta.url));
+  const fixture = (file: string) => ({ index: 0, bytes: new Uint8Array(readFileSync(fixtureDir + file)) });
+  // ExifTool's sizes of the two fixtures: a landscape camera photo and a portrait one.
+  const landscape = { photo: fixture("DSCN0010.jpg"), aspect: 640 / 480 };
+  const portrait = { photo: fixture("no_exif.jpg"), aspect: 322 / 466 };
+
+  interface Rect {
+    label: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  }
+
+  /** Where each caption of the page lies on a photo `width` pixels wide, as a browser lays it out. */
+  function captionRects(page: string, width: number, aspect: number): Rect[] {
+    const height = width / aspect;
+    const captionHeight = Number(/\.cap\{[^}]*;height:(\d+)px/.exec(page)![1]);
+    const spans = page.matchAll(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g);
+    return [...spans].map(([, style, label]) => {
+      const value = (name: string) => {
+        const found = new RegExp(`(?:^|;)${name}:([\\d.]+)(%|px)`).exec(style!);
+        return found ? Number(found[1]) : undefined;
+      };
+      const w = value("width")!;
+      const left =
+        value("left") !== undefined
+          ? (value("left")! / 100) * width
+          : width - (value("right")! / 100) * width - w;
+      const top =
+        value("top") !== undefined
+          ? (value("top")! / 100) * height
+          : height - (value("bottom")! / 100) * height - captionHeight;
+      return { label: label!, left, top, right: left + w, bottom: top + captionHeight };
+    });
+  }
+
+  /** The box of a caption's finding, in pixels of the same photo. */
+  function boxRect(record: ScanRecord, label: string, width: number, aspect: number) {
+    const box = record.priority[Number(label) - 1]!.box;
+    const height = width / aspect;
+    return {
+      left: box.xMin * width,
+      top: box.yMin * height,
+      right: box.xMax * width,
+      bottom: box.yMax * height,
+    };
+  }
+
+  const onePhoto = (...boxes: NormBox[]) =>
+    makeScanRecord({
+      result: makeScanResult({
+        sceneSummary: "",
+        livingBeings: boxes.map((box, i) => makeBeing({ label: `person ${i + 1}`, box })),
+      }),
+    });
+
+  // Widths the photo is shown at: the narrowest phone, a 390-px phone, and the page's widest.
+  const widths = [288, 358, 760];
+  // Against its box: the caption's few pixels of gap grow with the photo, as its place does.
+  const near = (width: number) => (0.02 * width) / landscape.aspect;
+
+  it.each([
+    ["in the middle: just above it", makeBox(400, 400, 600, 600), "above"],
+    ["at the top edge: just below it", makeBox(300, 0, 500, 300), "below"],
+    ["at the bottom edge: just above it", makeBox(300, 700, 500, 1000), "above"],
+    ["as large as the photo: inside it", makeBox(0, 0, 1000, 1000), "inside"],
+  ])("puts the caption of a box %s", (_name, box, side) => {
+    const record = onePhoto(box);
+    const page = reportHtml(record, [landscape.photo]);
+    for (const width of widths) {
+      const [caption] = captionRects(page, width, landscape.aspect);
+      const own = boxRect(record, caption!.label, width, landscape.aspect);
+      // It starts where its box starts, and stays on the photo.
+      expect(caption!.left).toBeCloseTo(own.left, 0);
+      expect(caption!.top).toBeGreaterThanOrEqual(-0.1);
+      expect(caption!.bottom).toBeLessThanOrEqual(width / landscape.aspect + 0.1);
+      if (side === "above") {
+        expect(own.top - caption!.bottom).toBeGreaterThanOrEqual(0);
+        expect(own.top - caption!.bottom).toBeLessThan(near(width));
+      } else if (side === "below") {
+        expect(caption!.top - own.bottom).toBeGreaterThanOrEqual(0);
+        expect(caption!.top - own.bottom).toBeLessThan(near(width));
+      } else {
+        expect(caption!.top).toBeGreaterThanOrEqual(own.top);
+        expect(caption!.bottom).toBeLessThanOrEqual(own.bottom);
+      }
+    }
+  });
+
+  it("ends the caption of a box at the right edge on the photo's edge at every width", () => {
+    const page = reportHtml(onePhoto(makeBox(960, 400, 1000, 600)), [landscape.photo]);
+    for (const width of widths) {
+      expect(captionRects(page, width, landscape.aspect)[0]!.right).toBeCloseTo(width, 1);
+    }
+  });
+
+  it("lays the captions out for the photo's own shape, with its orientation applied", () => {
+    // 5 % of the height is 10.8 px on a landscape photo 288 px wide, too little for a caption of
+    // 14 px and its gap; on a portrait one it is 20.8 px, and the caption fits above.
+    const box = makeBox(200, 50, 500, 500);
+    const sideOn = (record: ScanRecord, photo: ReportPhoto, aspect: number) => {
+      const [caption] = captionRects(reportHtml(record, [photo]), 288, aspect);
+      return caption!.bottom <= boxRect(record, "1", 288, aspect).top ? "above" : "below";
+    };
+    expect(sideOn(onePhoto(box), landscape.photo, landscape.aspect)).toBe("below");
+    expect(sideOn(onePhoto(box), portrait.photo, portrait.aspect)).toBe("above");
+    // A photo stored with an EXIF turn: the capture size is the upright one the browser shows.
+    const turned = new ScanRecord({
+      ...onePhoto(box),
+      capture: new CaptureInfo({ hadExif: true, width: 480, height: 640 }),
+    });
+    expect(sideOn(turned, landscape.photo, 480 / 640)).toBe("above");
+  });
+
+  it("keeps overlapping and crowded captions apart and on the photo at every width", () => {
+    const record = makeScanRecord({
+      result: makeScanResult({
+        livingBeings: Array.from({ length: 8 }, (_, i) =>
+          makeBeing({ label: `person ${i}`, box: makeBox(20 + i * 40, 10 + i * 15, 300 + i * 40, 400) }),
+        ),
+        otherHazards: [makeHazard({ box: makeBox(880, 880, 1000, 1000) })],
+        forensic: makeForensic({
+          textFound: [
+            makeTextFound({ box: makeBox(100, 0, 400, 60) }),
+            makeTextFound({ box: makeBox(0, 0, 1000, 1000) }),
+          ],
+        }),
+      }),
+    });
+    const page = reportHtml(record, [landscape.photo]);
+    for (const width of widths) {
+      const height = width / landscape.aspect;
+      const rects = captionRects(page, width, landscape.aspect);
+      expect(rects.map((rect) => rect.label)).toEqual([
+        "1",
+        "2",
+        "3",
+        "4",
+        "5",
+        "6",
+        "7",
+        "8",
+        "9",
+        "F1",
+        "F2",
+      ]);
+      rects.forEach((a, i) => {
+        expect(a.left).toBeGreaterThanOrEqual(-0.1);
+        expect(a.top).toBeGreaterThanOrEqual(-0.1);
+        expect(a.right).toBeLessThanOrEqual(width + 0.1);
+        expect(a.bottom).toBeLessThanOrEqual(height + 0.1);
+        for (const b of rects.slice(i + 1)) {
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `${a.label} meets ${b.label} at ${width} px`).toBe(true);
+        }
+      });
+    }
+  });
 });

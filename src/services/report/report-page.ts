@@ -6,11 +6,14 @@
  */
 import { l10n, tr } from "../../i18n/l10n";
 import { base64 } from "../../lib/base64";
+import { placeCaptions } from "../../lib/caption-placement";
 import { escapeHtml, html, Html } from "../../lib/html";
+import { headerSize } from "../../lib/image-header";
 import { directionShort, threatColors, threatLabel } from "../../models/index";
 import { forensicCategoryColors, forensicMarks, marksOnFrame } from "./forensic-marks";
 import { defaultReportSettings, fmtReportDate, forensicReportText, reportSubject } from "./report-texts";
 
+import type { CaptionMetrics } from "../../lib/caption-placement";
 import type { NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import type { ReportSettings } from "./report-texts";
 
@@ -44,19 +47,88 @@ export function _hex(level: ThreatLevel): string {
 /** Text made safe for HTML content and quoted attribute values (the shared writer's escaping). */
 export const _esc = escapeHtml;
 
-/** A positioned box with its label, or "" for a box that marks no place. */
-export function boxDiv(box: NormBox, label: string, color: string): string {
-  return boxMarkup(box, label, color).text;
+/** A box's outline placed over its photo, or "" for a box that marks no place. */
+export function boxDiv(box: NormBox, color: string): string {
+  return boxMarkup(box, color).text;
 }
+
+/** A fraction as a percentage with two decimals, as the page writes every place. */
+const pct = (fraction: number) => (fraction * 100).toFixed(2);
 
 // The report's markup is written compact, as it is sent: the writer's templates are kept from the
 // formatter, which would add white space to the page.
-function boxMarkup(box: NormBox, label: string, color: string): Html {
+function boxMarkup(box: NormBox, color: string): Html {
   if (box.isEmpty) return html``;
-  const pct = (fraction: number) => (fraction * 100).toFixed(2);
   const place = `left:${pct(box.xMin)}%;top:${pct(box.yMin)}%;width:${pct(box.width)}%;height:${pct(box.height)}%`;
   // prettier-ignore
-  return html`<div class="box" style="${place};border-color:${color}"><span style="background:${color}">${label}</span></div>`;
+  return html`<div class="box" style="${place};border-color:${color}"></div>`;
+}
+
+/**
+ * Captions are laid out at the photo's width on the narrowest phone in use (320 px less the page's
+ * padding) and written as fractions of the photo, while their size stays in pixels: on any wider
+ * photo the fractions spread apart and the captions stay as far from each other and from the
+ * photo's edges as laid out, so the page needs no script to keep them apart.
+ */
+const captionLayoutWidth = 288;
+
+const caption = Object.freeze({ fontSize: 11, height: 14, gap: 2, spacing: 1, outline: 2 });
+
+/**
+ * The builder cannot measure text, so a caption's width is reserved for a wide bold face: 0.7 em
+ * a character (bold digits are 0.56 em in the common sans faces, 0.7 in the widest), 4 px a blank.
+ * The caption is drawn at exactly that width, so what is laid out is what is shown.
+ */
+function captionWidth(text: string): number {
+  const blanks = text.length - text.replaceAll(" ", "").length;
+  return Math.ceil(Array.from(text.replaceAll(" ", "")).length * 0.7 * caption.fontSize) + 4 * blanks;
+}
+
+// Until a photo's header tells its size (the screen draws at the same ratio).
+const fallbackAspect = 4 / 3;
+
+/** Width ÷ height of a photo as the page shows it. */
+function photoAspect(record: ScanRecord, photo: ReportPhoto): number {
+  // A single photo's capture size has its EXIF orientation applied, as the browser shows it.
+  const { width, height } = record.capture;
+  if (record.frames.length <= 1 && photo.index === 0 && width && height) return width / height;
+  const size = headerSize(photo.bytes);
+  return size ? size.width / size.height : fallbackAspect;
+}
+
+interface Marked {
+  readonly box: NormBox;
+  readonly label: string;
+  readonly color: string;
+}
+
+/** The boxes of one photo, then every caption over them, each placed by the captions' one rule. */
+function marksMarkup(marks: readonly Marked[], aspect: number): Html {
+  const width = captionLayoutWidth;
+  const height = width / aspect;
+  const metrics: CaptionMetrics = { ...caption, measure: captionWidth };
+  const placed = placeCaptions(
+    marks.map(({ box, label }) => ({ box, label, reach: 0 })),
+    width,
+    height,
+    metrics,
+  );
+  const captions = marks.map(({ box, color }, i) => {
+    const spot = placed[i]!;
+    // Each caption is held by the edge that meets its box, so it keeps to the box on a wide photo.
+    const middle = (spot.y + spot.height / 2) / height;
+    const byBottom = spot.side === "above" || (spot.side === "level" && middle > (box.yMin + box.yMax) / 2);
+    const vertical = byBottom
+      ? `bottom:${pct(1 - (spot.y + spot.height) / height)}%`
+      : `top:${pct(spot.y / height)}%`;
+    const atEnd = Math.abs(spot.x + spot.width - box.xMax * width) < Math.abs(spot.x - box.xMin * width);
+    const horizontal = atEnd
+      ? `right:${pct(1 - (spot.x + spot.width) / width)}%`
+      : `left:${pct(spot.x / width)}%`;
+    // prettier-ignore
+    return html`<span class="cap" style="${horizontal};${vertical};width:${spot.width}px;background:${color}">${spot.text.trim()}</span>`;
+  });
+  return html`${marks.map(({ box, color }) => boxMarkup(box, color))}${captions}`;
 }
 
 // A style element's text is not HTML: it is written as it is, never escaped.
@@ -66,8 +138,8 @@ const styleSheet = new Html(
     "h2{color:#00e676;font-size:14px;letter-spacing:1.5px;text-transform:uppercase;border-bottom:1px solid #2a3a31;padding-bottom:4px;margin-top:24px}" +
     ".muted{color:#8aa596;font-size:13px}.risk{border:2px solid;border-radius:12px;padding:12px;margin:12px 0}" +
     ".photo{position:relative;margin:12px 0;border-radius:10px;overflow:hidden}.photo img{width:100%;display:block}" +
-    ".box{position:absolute;border:2px solid;border-radius:4px}" +
-    ".box span{position:absolute;top:-1px;left:-1px;font:700 11px sans-serif;color:#000;padding:0 4px}" +
+    ".box{position:absolute;box-sizing:border-box;border:2px solid;border-radius:4px}" +
+    `.cap{position:absolute;height:${caption.height}px;font:700 ${caption.fontSize}px/${caption.height}px sans-serif;color:#000;text-align:center;white-space:nowrap;border-radius:3px}` +
     ".item{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #1e2923}" +
     ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif;color:#fff}" +
     ".tag{font-size:11px;letter-spacing:1px;text-transform:uppercase;color:#8aa596}.tr{color:#00e5ff}",
@@ -90,14 +162,18 @@ export function reportHtml(
   const photoBlocks = photos.map((photo) => {
     const p = photo.index;
     const frame = record.frames[p];
-    const boxes = priority.map(
-      (row, j) => row.frameIndex === p && boxMarkup(row.box, String(j + 1), _hex(row.level)),
+    const rows = priority.flatMap((row, j) =>
+      row.frameIndex === p && !row.box.isEmpty
+        ? [{ box: row.box, label: String(j + 1), color: _hex(row.level) }]
+        : [],
     );
-    const forensic = marksOnFrame(marks, p).map((mark) =>
-      boxMarkup(mark.box, `F${mark.number}`, forensicCategoryColors[mark.category]),
-    );
+    const forensic = marksOnFrame(marks, p).map((mark) => ({
+      box: mark.box,
+      label: `F${mark.number}`,
+      color: forensicCategoryColors[mark.category],
+    }));
     // prettier-ignore
-    return html`<div class="photo" dir="ltr"><img alt="" src="data:image/jpeg;base64,${base64(photo.bytes)}">${boxes}${forensic}</div>${
+    return html`<div class="photo" dir="ltr"><img alt="" src="data:image/jpeg;base64,${base64(photo.bytes)}">${marksMarkup([...rows, ...forensic], photoAspect(record, photo))}</div>${
       multiFrame && frame && html`<div class="muted">${directionShort(frame.bearing)}</div>`}`;
   });
 
