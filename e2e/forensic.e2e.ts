@@ -281,10 +281,12 @@ test("alerting saved contacts opens the urgent mail and says the photos did not 
   await page.evaluate(async () => {
     const { settings } = (
       window as unknown as {
-        vistawardTest: { services: { settings: { reportEmails: string; save(): Promise<void> } } };
+        vistawardTest: {
+          services: { settings: { set(change: { reportEmails: string }): void; save(): Promise<void> } };
+        };
       }
     ).vistawardTest.services;
-    settings.reportEmails = "ann@example.org, b?cc=evil@y.org";
+    settings.set({ reportEmails: "ann@example.org, b?cc=evil@y.org" });
     await settings.save();
   });
   await pickPhoto(page);

@@ -1,63 +1,48 @@
-// Every user setting in memory, read at start-up and written back on save. The API key lives only
-// in the secure store; everything else in the preferences store. A save writes only the settings
-// changed since they were last read or stored, under the settings lock shared by the app's tabs,
-// so a tab never writes back another tab's older values; the other tabs then read them again.
-import { providerBaseUrl } from "../config";
+// Every user setting in memory, read at start-up and written back on save. A save writes only the
+// settings changed since they were last read or stored, under the settings lock shared by the
+// app's tabs, so a tab never writes back another tab's older values; the other tabs then read them
+// again. Screens change settings with `set`, never by assigning, and redraw when notified.
 import { StorageFailure } from "../platform/documents";
 import { singleTabSync } from "../platform/store-sync";
 import { Notifier } from "../lib/notifier";
-import { analysisEfforts, offeredModel } from "./messages-api";
+import { defaultSettings, settingField, settingNames } from "./settings-fields";
 
-import type { OpenPreferences, Preferences } from "../platform/preferences";
+import type { OpenPreferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
 import type { StoreSync } from "../platform/store-sync";
+import type { SettingName, SettingStores, SettingValues } from "./settings-fields";
 
-const apiKeyEntry = "anthropic_api_key";
+export type { SettingName, SettingValues } from "./settings-fields";
 
 /** Dialled when no emergency number is saved: mobile phones reach the local service with it in most countries. */
 export const defaultEmergencyNumber = "112";
 
-/** The settings of the preferences store, in the order they are written, with their keys. */
-const preferenceFields = [
-  ["model", "model"],
-  ["effort", "effort"],
-  ["baseUrl", "base_url"],
-  ["voiceAlerts", "voice_alerts"],
-  ["haptics", "haptics"],
-  ["safetyScan", "safety_scan"],
-  ["acceptedDisclaimer", "accepted_disclaimer"],
-  ["emergencyNumber", "emergency_number"],
-  ["silentMode", "silent_mode"],
-  ["reportEmails", "report_emails"],
-  ["reportAttachPhotos", "report_attach_photos"],
-  ["reportIncludeForensic", "report_include_forensic"],
-] as const;
+/** A change of some settings. */
+export type SettingsChange = Partial<SettingValues>;
 
-type PreferenceField = (typeof preferenceFields)[number][0];
-type SettingField = PreferenceField | "apiKey";
-type Values = { [F in SettingField]: SettingsService[F] };
+/** A notifier whose instances show each setting as a read-only property, so readers write `settings.silentMode`. */
+function withSettingProperties() {
+  abstract class SettingProperties extends Notifier {
+    /** Every setting as it is now: a new frozen object after each change, the same one until then. */
+    abstract get values(): SettingValues;
+  }
+  for (const name of settingNames) {
+    Object.defineProperty(SettingProperties.prototype, name, {
+      get(this: SettingProperties) {
+        return this.values[name];
+      },
+    });
+  }
+  return SettingProperties as unknown as abstract new () => SettingProperties & SettingValues;
+}
 
-export class SettingsService extends Notifier {
-  apiKey = "";
-  model: string = offeredModel(undefined);
-  effort = "medium";
-  baseUrl = providerBaseUrl;
-  voiceAlerts = true;
-  haptics = true;
-  safetyScan = true;
-  acceptedDisclaimer = false;
-  emergencyNumber = "";
-  silentMode = false;
-  reportEmails = "";
-  reportAttachPhotos = true;
-  reportIncludeForensic = true;
-
-  /** Each field's value when it was last read from or written to the stores. */
-  private stored: Values;
-  private readonly defaults: Values;
+export class SettingsService extends withSettingProperties() {
+  private current: SettingValues = defaultSettings;
+  /** Each setting's value when it was last read from or written to the stores. */
+  private stored: SettingValues = defaultSettings;
   // Saves and reloads run one after another, so writes of two saves never interleave.
   private queue: Promise<void> = Promise.resolve();
-  // After a failed load the fields are defaults, not the stored values: saving them would wipe those.
+  // After a failed load the settings are defaults, not the stored values: saving them would wipe those.
   private loadFailed = false;
   private readonly sync: StoreSync;
 
@@ -67,19 +52,36 @@ export class SettingsService extends Notifier {
     options: { sync?: StoreSync } = {},
   ) {
     super();
-    this.defaults = this.values();
-    this.stored = this.defaults;
     this.sync = options.sync ?? singleTabSync();
     this.sync.onChange((store) => {
       if (store === "settings") void this.reload().catch(() => undefined);
     });
   }
 
+  get values(): SettingValues {
+    return this.current;
+  }
+
+  /**
+   * Changes the given settings in the running app and notifies; the next `save` stores them. A
+   * value a setting may not take throws a RangeError, and then nothing changes.
+   */
+  set(change: SettingsChange): void {
+    const next: Record<string, unknown> = { ...this.current };
+    for (const [name, value] of Object.entries(change)) {
+      if (!settingNames.includes(name as SettingName)) throw new RangeError(`There is no setting ${name}`);
+      if (value !== undefined) next[name] = settingField(name as SettingName).accept(value);
+    }
+    if (settingNames.every((name) => next[name] === this.current[name])) return;
+    this.current = Object.freeze(next as SettingValues);
+    this.notify();
+  }
+
   /** Reads every setting; a key that was never stored keeps its default. */
   async load(): Promise<void> {
     try {
-      const prefs = await this.openPreferences();
-      this.adopt(await this.readAll(prefs), { keepChanged: false });
+      const stores = await this.stores();
+      this.adopt(await this.readAll(stores), { keepChanged: false });
     } catch (error) {
       this.loadFailed = true;
       throw error;
@@ -95,12 +97,12 @@ export class SettingsService extends Notifier {
    */
   reload(): Promise<void> {
     return this.enqueue(async () => {
-      const prefs = await this.openPreferences();
-      await prefs.reload();
-      this.adopt(await this.readAll(prefs), { keepChanged: true });
+      const stores = await this.stores();
+      await stores.prefs.reload();
+      this.adopt(await this.readAll(stores), { keepChanged: true });
       const recovered = this.loadFailed;
       this.loadFailed = false;
-      if (recovered && this.changedFields().size > 0) {
+      if (recovered && this.changedNames().length > 0) {
         await this.sync.withLock("settings", () => this.writeChanged());
       } else {
         this.notify();
@@ -123,76 +125,55 @@ export class SettingsService extends Notifier {
     return run;
   }
 
+  private async stores(): Promise<SettingStores> {
+    return { prefs: await this.openPreferences(), secure: this.secure };
+  }
+
   private async writeChanged(): Promise<void> {
     if (this.loadFailed) {
       throw new StorageFailure("The settings could not be read, so they are not saved over the stored ones");
     }
-    const prefs = await this.openPreferences();
-    await prefs.reload();
-    const changed = this.changedFields();
-    if (changed.has("apiKey")) await this.secure.write(apiKeyEntry, this.apiKey.trim());
-    for (const [field, key] of preferenceFields) {
-      if (!changed.has(field)) continue;
-      const value = this[field];
-      if (typeof value === "boolean") await prefs.setBool(key, value);
-      else await prefs.setString(key, value);
+    const stores = await this.stores();
+    await stores.prefs.reload();
+    const changed = this.changedNames();
+    for (const name of changed) {
+      const value = this.current[name];
+      await settingField(name).write(stores, value);
+      // Stored now: a setting changed again during the rest of the save stays changed against it.
+      this.stored = { ...this.stored, [name]: value };
     }
-    this.adopt(await this.readAll(prefs), { keepChanged: true });
-    this.stored = this.values();
+    this.adopt(await this.readAll(stores), { keepChanged: true });
     this.notify();
-    if (changed.size > 0) this.sync.announce("settings");
+    if (changed.length > 0) this.sync.announce("settings");
+  }
+
+  /** The stored settings; a key that was never stored gives the default, or the value shown where the field says so. */
+  private async readAll(stores: SettingStores): Promise<SettingValues> {
+    const read: Record<string, unknown> = {};
+    for (const name of settingNames) {
+      const field = settingField(name);
+      const absent = field.absentKeepsCurrent ? this.current[name] : field.initial;
+      read[name] = (await field.read(stores)) ?? absent;
+    }
+    return read as SettingValues;
   }
 
   /**
-   * The stored settings. A key that was never stored gives the default, except for the model, the
-   * effort, the base URL and the first three switches, which keep their current values.
+   * Takes `read` as the stored values and shows them as each field shows a stored value, except,
+   * with `keepChanged`, where changed here.
    */
-  private async readAll(prefs: Preferences): Promise<Values> {
-    const read: Values = {
-      ...this.defaults,
-      apiKey: (await this.secure.read(apiKeyEntry)) ?? "",
-      model: this.model,
-      effort: this.effort,
-      baseUrl: this.baseUrl,
-      voiceAlerts: this.voiceAlerts,
-      haptics: this.haptics,
-      safetyScan: this.safetyScan,
-    };
-    for (const [field, key] of preferenceFields) {
-      const value = typeof this.defaults[field] === "string" ? prefs.getString(key) : prefs.getBool(key);
-      if (value !== undefined) Object.assign(read, { [field]: value });
+  private adopt(read: SettingValues, { keepChanged }: { keepChanged: boolean }): void {
+    const changed = keepChanged ? this.changedNames() : [];
+    const shown: Record<string, unknown> = {};
+    for (const name of settingNames) {
+      shown[name] = changed.includes(name) ? this.current[name] : settingField(name).shown(read[name]);
     }
-    return read;
-  }
-
-  /**
-   * Takes `read` as the stored values and shows them, except, with `keepChanged`, where changed
-   * here. A retired or mistyped model id is never sent, and an effort no analysis may ask for would
-   * make every scan fail: each shows as its default, which the next save stores in its place.
-   */
-  private adopt(read: Values, { keepChanged }: { keepChanged: boolean }): void {
-    const changed = keepChanged ? this.changedFields() : new Set<SettingField>();
-    const shown: Values = {
-      ...read,
-      model: offeredModel(read.model),
-      effort: (analysisEfforts as readonly string[]).includes(read.effort)
-        ? read.effort
-        : this.defaults.effort,
-    };
-    for (const field of Object.keys(shown) as SettingField[]) {
-      if (!changed.has(field)) Object.assign(this, { [field]: shown[field] });
-    }
+    this.current = Object.freeze(shown as SettingValues);
     this.stored = read;
   }
 
-  private changedFields(): Set<SettingField> {
-    const now = this.values();
-    return new Set((Object.keys(now) as SettingField[]).filter((field) => now[field] !== this.stored[field]));
-  }
-
-  private values(): Values {
-    const values = { apiKey: this.apiKey } as Values;
-    for (const [field] of preferenceFields) Object.assign(values, { [field]: this[field] });
-    return values;
+  /** The settings that differ from their stored values, in table order. */
+  private changedNames(): SettingName[] {
+    return settingNames.filter((name) => this.current[name] !== this.stored[name]);
   }
 }

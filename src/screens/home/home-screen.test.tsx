@@ -29,7 +29,7 @@ const preparedBytes = new Uint8Array([0xff, 0xd8, 0xff, 9, 9]);
 /** The disclaimer page as home sees it: it is only ever closed by accepting, which is stored. */
 function DisclaimerStandIn({ page, settings }: { page: PageHandle; settings: SettingsService }) {
   const accept = () => {
-    Object.assign(settings, { acceptedDisclaimer: true });
+    settings.set({ acceptedDisclaimer: true });
     void settings.save().finally(() => page.pop());
   };
   return (
@@ -46,7 +46,7 @@ function setup(
   if (options.shared) shareInbox.share(options.shared);
   const prefs = new MemoryPreferences();
   const settings = new SettingsService(prefs.open, new MemorySecureStore());
-  settings.acceptedDisclaimer = options.accepted ?? true;
+  settings.set({ acceptedDisclaimer: options.accepted ?? true });
   const result = makeScanResult();
   const openings: ResultOpening[] = [];
   const pageLog: string[] = [];
@@ -456,6 +456,13 @@ describe("HomeScreen", () => {
       fireEvent.click(screen.getByRole("switch", { name: "Safety alerts" }));
       expect(screen.getByRole("switch", { name: "Safety alerts" })).toBeChecked();
       expect(await snackText()).toBe("Something went wrong: storage full");
+    });
+
+    it("follows the switches when they change elsewhere, on the settings page or in another tab", () => {
+      const { settings } = setup();
+      act(() => settings.set({ silentMode: true, safetyScan: false }));
+      expect(screen.getByTestId("silent-button")).toHaveAccessibleName("Silent mode on (vibration only)");
+      expect(screen.getByRole("switch", { name: "Safety alerts" })).not.toBeChecked();
     });
   });
 

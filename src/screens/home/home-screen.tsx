@@ -6,7 +6,7 @@
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import ThreeSixty from "@mui/icons-material/ThreeSixty";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { ScanningOverlay } from "../../components/scanning-overlay";
 import { l10n, tr } from "../../i18n/l10n";
@@ -52,7 +52,6 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const snackbar = useSnackbar();
   const announcer = useAnnouncer();
   const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const settings = useService(deps.settings, (s) => ({ silentMode: s.silentMode, safetyScan: s.safetyScan }));
   const [photo, setPhoto] = useState<PickedPhoto | undefined>(undefined);
   const [early] = useState(() => new EarlyPreparation(deps.prepare, deps.compressionMap));
@@ -77,15 +76,11 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
 
   /** Applies a change at once and stores it without waiting; a write that fails is said, not swallowed. */
   const changeSettings = (change: Partial<Pick<SettingsService, "silentMode" | "safetyScan">>) => {
-    Object.assign(deps.settings, change);
+    deps.settings.set(change);
     deps.settings.save().catch((error: unknown) => snack(failureMessage(error)));
-    rebuild();
   };
 
-  const openSettings = async () => {
-    await navigator.push(deps.pages.settings());
-    if (mounted.current) rebuild();
-  };
+  const openSettings = () => navigator.push(deps.pages.settings());
 
   useEffect(() => {
     if (deps.settings.acceptedDisclaimer) return;
@@ -93,15 +88,13 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
     // A frame later, so the home screen has been drawn under the welcome screen.
     const frame = requestAnimationFrame(() => {
       if (!live || deps.settings.acceptedDisclaimer) return;
-      void navigator.push(deps.pages.welcome(), "fullscreenDialog").then(() => {
-        if (mounted.current) rebuild();
-      });
+      void navigator.push(deps.pages.welcome(), "fullscreenDialog");
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [deps, navigator, mounted]);
+  }, [deps, navigator]);
 
   /**
    * Shows the photo and starts preparing it, so the tap finds it ready; says so once the photo's

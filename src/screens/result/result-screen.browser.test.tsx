@@ -65,7 +65,7 @@ interface Setup {
 
 async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, setup: Setup = {}) {
   const settings = new SettingsService(new MemoryPreferences().open, new MemorySecureStore());
-  Object.assign(settings, setup.settings);
+  settings.set(setup.settings ?? {});
   const prefs = new MemoryPreferences(
     setup.pets ? { saved_pets: JSON.stringify(setup.pets.map((pet) => pet.toJson())) } : {},
   );

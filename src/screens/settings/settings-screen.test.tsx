@@ -195,7 +195,7 @@ describe("SettingsScreen", () => {
 
   it("stays open with the typed text when the save fails, and says why", async () => {
     const { settings, popped, snackbar } = await setup();
-    settings.save = () => Promise.reject(new Error("The storage is full."));
+    vi.spyOn(settings, "save").mockRejectedValue(new Error("The storage is full."));
     fireEvent.change(field("emergency-number-field"), { target: { value: "999" } });
     fireEvent.click(screen.getByTestId("settings-save"));
     await waitFor(() => expect(snackbar.current?.text).toBe("Something went wrong: The storage is full."));

@@ -6,7 +6,7 @@
 import AlternateEmail from "@mui/icons-material/AlternateEmail";
 import Phone from "@mui/icons-material/Phone";
 import { Box, Button, Divider, InputAdornment, TextField } from "@mui/material";
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
 import { visionRoute } from "../../config";
@@ -19,6 +19,7 @@ import { defaultEmergencyNumber } from "../../services/settings-service";
 import { VisionClient } from "../../services/vision-client";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
+import { useService } from "../../ui/use-service";
 import { ClaudeAccountCard, SiteAccountCard } from "./parts/account-cards";
 import { AiServiceSection } from "./parts/ai-service-section";
 import { MyPetsSection } from "./parts/my-pets-section";
@@ -28,7 +29,7 @@ import { errorText } from "../../lib/error-text";
 
 import type { VisionRoute } from "../../config";
 import type { PetService } from "../../services/pet-service";
-import type { SettingsService } from "../../services/settings-service";
+import type { SettingName, SettingsService, SettingValues } from "../../services/settings-service";
 import type { PageHandle } from "../../ui/navigator";
 import type { CardAccount } from "./parts/account-cards";
 import type { ReactNode } from "react";
@@ -64,12 +65,12 @@ const liveFields = [
   "reportIncludeForensic",
   "model",
   "effort",
-] as const satisfies readonly (keyof SettingsService)[];
+] as const satisfies readonly SettingName[];
 
-type LiveValues = Pick<SettingsService, (typeof liveFields)[number]>;
+type LiveValues = Pick<SettingValues, (typeof liveFields)[number]>;
 
-function liveValues(settings: SettingsService): LiveValues {
-  return Object.fromEntries(liveFields.map((field) => [field, settings[field]])) as unknown as LiveValues;
+function liveValues(values: SettingValues): LiveValues {
+  return Object.fromEntries(liveFields.map((field) => [field, values[field]])) as unknown as LiveValues;
 }
 
 export interface SettingsScreenProps {
@@ -84,7 +85,8 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   const { settings } = deps;
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The switches follow what another tab saves.
+  const values = useService(settings, (s) => s.values);
   const [apiKey, setApiKey] = useState(settings.apiKey);
   const [baseUrl, setBaseUrl] = useState(settings.baseUrl);
   const [emergencyNumber, setEmergencyNumber] = useState(settings.emergencyNumber);
@@ -100,10 +102,10 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   const [saving, setSaving] = useState(false);
   const navigator = useNavigator();
   // The switches and selectors as the page found them, for "Discard".
-  const [openedLive] = useState(() => liveValues(settings));
+  const [openedLive] = useState(() => liveValues(settings.values));
 
   const unsaved = () =>
-    liveFields.some((field) => settings[field] !== openedLive[field]) ||
+    liveFields.some((field) => settings.values[field] !== openedLive[field]) ||
     apiKey !== opened.apiKey ||
     baseUrl !== opened.baseUrl ||
     emergencyNumber !== opened.emergencyNumber ||
@@ -124,13 +126,10 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
       ] as const,
     );
     if (choice !== "discard" || !mounted.current) return;
-    Object.assign(settings, openedLive);
+    settings.set(openedLive);
     page.pop();
   };
   useBackGuard(() => void leave());
-
-  // The switches follow what another tab saves.
-  useEffect(() => settings.subscribe(rebuild), [settings]);
 
   useEffect(() => {
     let live = true;
@@ -144,14 +143,11 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   }, [deps]);
 
   /** A switch or selector: applies to the running app at once; stored by the next save. */
-  const change = (values: Partial<Pick<SettingsService, Toggle | "model" | "effort">>) => {
-    Object.assign(settings, values);
-    rebuild();
-  };
+  const change = (live: Partial<LiveValues>) => settings.set(live);
 
   const save = async () => {
     if (saving) return;
-    Object.assign(settings, editedFields({ apiKey, baseUrl, emergencyNumber, reportEmails }, opened));
+    settings.set(editedFields({ apiKey, baseUrl, emergencyNumber, reportEmails }, opened));
     setSaving(true);
     try {
       await settings.save();
@@ -174,7 +170,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
     <SwitchRow
       title={title}
       subtitle={subtitle}
-      checked={settings[field]}
+      checked={values[field]}
       onChange={(on) => change({ [field]: on })}
       testId={`switch-${field}`}
     />
@@ -210,8 +206,8 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
         {languageTile}
         <Divider />
         <AiServiceSection
-          model={settings.model}
-          effort={settings.effort}
+          model={values.model}
+          effort={values.effort}
           onModel={(model) => change({ model })}
           onEffort={(effort) => change({ effort })}
           direct={direct ? { apiKey, baseUrl, onApiKey: setApiKey, onBaseUrl: setBaseUrl } : undefined}

@@ -77,7 +77,7 @@ export function WelcomeScreen({ page, openLanguagePicker, settings: given }: Wel
   };
 
   const finish = () => {
-    Object.assign(settings, { acceptedDisclaimer: true });
+    settings.set({ acceptedDisclaimer: true });
     // Accepted for this run even if the store refuses the write; the next start then asks again.
     void settings.save().catch(() => undefined);
     page.pop();
