@@ -39,6 +39,11 @@ const layers = [
         regex: String.raw`^\.\./(?!i18n/)`,
         message: "Models import only models and src/i18n.",
       },
+      {
+        regex: String.raw`^\.\./i18n/l10n(\.ts)?$`,
+        message:
+          "Models do not depend on the language showing: take a Translate from the caller, or return catalogue texts.",
+      },
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { Box, Chip } from "@mui/material";
 
 import { tr } from "../i18n/l10n";
-import { directionShort } from "../models/index";
+import { directionShortKey } from "../models/index";
 
 import type { SweepFrame } from "../models/index";
 
@@ -26,7 +26,7 @@ export function FrameChips({ frames, frame, onChoose }: FrameChipsProps) {
           data-testid={`frame-chip-${i}`}
           role="option"
           aria-selected={i === frame}
-          label={directionShort(sweepFrame.bearing)}
+          label={tr(directionShortKey(sweepFrame.bearing))}
           color={i === frame ? "primary" : "default"}
           variant={i === frame ? "filled" : "outlined"}
           onClick={() => onChoose(i)}

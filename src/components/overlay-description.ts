@@ -3,7 +3,7 @@
  * on the photo in words, so a screen reader hears what the boxes show.
  */
 import { tr } from "../i18n/l10n";
-import { threatLabel } from "../models/index";
+import { threatLabelKey } from "../models/index";
 
 import type { CatalogueText } from "../i18n/l10n";
 import type { NormBox, PriorityEntry } from "../models/index";
@@ -39,7 +39,7 @@ export function findingWords(
     return tr("{n}, {title}, {level}, {place}", {
       n: row + 1,
       title: entry.title,
-      level: threatLabel(entry.level),
+      level: tr(threatLabelKey(entry.level)),
       place,
     });
   }

@@ -488,3 +488,9 @@ export const catalogue = [
  * only at build time); every other member is an exact literal, so a typo fails to compile.
  */
 export type CatalogueText = (typeof catalogue)[number];
+
+/**
+ * Turns a catalogue text into the current language, filling its `{name}` placeholders. Code that
+ * must not depend on which language is showing (the models) takes one of these from its caller.
+ */
+export type Translate = (key: CatalogueText, params?: Record<string, unknown>) => string;

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { resetCatalogue, useCatalogueTable } from "../../test-support/catalogue-tables";
-import { directionLabel, directionShort, hazardCategoryLabel, normalizeBearing, threatLabel } from "./labels";
+import { tr } from "../i18n/l10n";
+import {
+  directionLabel,
+  directionShortKey,
+  hazardCategoryLabel,
+  normalizeBearing,
+  threatLabelKey,
+} from "./labels";
 import { ThreatLevel } from "./threat-level";
 
 afterEach(resetCatalogue);
@@ -14,7 +21,7 @@ describe("labels", () => {
     [ThreatLevel.high, "Danger"],
     [ThreatLevel.critical, "Critical"],
   ])("threat level %i is labelled %s", (level, label) => {
-    expect(threatLabel(level)).toBe(label);
+    expect(threatLabelKey(level)).toBe(label);
   });
 
   it.each([
@@ -55,15 +62,15 @@ describe("bearings", () => {
     [-90, "to your left", "Left"],
   ])("%d° is %s (%s)", (bearing, label, short) => {
     expect(directionLabel(bearing)).toBe(label);
-    expect(directionShort(bearing)).toBe(short);
+    expect(directionShortKey(bearing)).toBe(short);
   });
 
-  it("translates the short word but keeps the long words English", async () => {
+  it("gives the short word as a catalogue text and keeps the long words English", async () => {
     await useCatalogueTable({
       Behind: "Hinten",
       "behind you": "hinter dir",
     });
-    expect(directionShort(180)).toBe("Hinten");
+    expect(tr(directionShortKey(180))).toBe("Hinten");
     expect(directionLabel(180)).toBe("behind you");
   });
 

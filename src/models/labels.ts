@@ -1,8 +1,7 @@
 /**
- * The display labels of threat levels, hazard categories and directions, as catalogue texts or
- * translated words.
+ * The display labels of threat levels, hazard categories and directions, as catalogue texts: the
+ * caller translates them where they are shown, so the labels do not depend on the language.
  */
-import { tr } from "../i18n/l10n";
 import { ThreatLevel } from "./threat-level";
 
 import type { CatalogueText } from "../i18n/catalogue";
@@ -15,14 +14,9 @@ const threatLabelKeys: Readonly<Record<ThreatLevel, CatalogueText>> = Object.fre
   [ThreatLevel.critical]: "Critical",
 });
 
-/** The English catalogue text of a level ("No threat" … "Critical"), for callers that translate later. */
+/** The catalogue text of a level's display label ("No threat" … "Critical"). */
 export function threatLabelKey(level: ThreatLevel): CatalogueText {
   return threatLabelKeys[level];
-}
-
-/** The translated display label of a level. */
-export function threatLabel(level: ThreatLevel): string {
-  return tr(threatLabelKeys[level]);
 }
 
 const hazardCategoryLabels: ReadonlyMap<string, CatalogueText> = new Map<string, CatalogueText>([
@@ -91,7 +85,7 @@ export function directionLabel(bearing: number): CatalogueText {
   return directionLabels[sector(bearing)]!;
 }
 
-/** A short, translated direction word for a bearing ("Ahead", "Behind-L", …). */
-export function directionShort(bearing: number): string {
-  return tr(directionShorts[sector(bearing)]!);
+/** The catalogue text of a short direction word for a bearing ("Ahead", "Behind-L", …). */
+export function directionShortKey(bearing: number): CatalogueText {
+  return directionShorts[sector(bearing)]!;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { resetCatalogue, useCatalogueTable } from "../../test-support/catalogue-tables";
+import { tr } from "../i18n/l10n";
 import { priorityList, toShareText } from "./priority";
 import { ScanResult } from "./scan-result";
 import { ThreatLevel } from "./threat-level";
@@ -30,7 +31,7 @@ function result(json: Json): ScanResult {
 }
 
 function titles(json: Json): string[] {
-  return priorityList(result(json)).map((entry) => entry.title);
+  return priorityList(result(json), tr).map((entry) => entry.title);
 }
 
 afterEach(resetCatalogue);
@@ -118,7 +119,7 @@ describe("priorityList", () => {
           }),
         ],
       });
-      const [entry] = priorityList(scan);
+      const [entry] = priorityList(scan, tr);
       expect(entry).toMatchObject({
         kind: "being",
         title: "Man in hood",
@@ -166,7 +167,7 @@ describe("priorityList", () => {
         { category: "Animal", cue: "", flaggedInGroup: false },
       ],
     ])("%s", (_name, being, expected) => {
-      expect(priorityList(result({ living_beings: [being] }))[0]).toMatchObject(expected);
+      expect(priorityList(result({ living_beings: [being] }), tr)[0]).toMatchObject(expected);
     });
 
     it("makes hazard rows from hazards and health signs", () => {
@@ -194,6 +195,7 @@ describe("priorityList", () => {
             ],
           },
         }),
+        tr,
       );
       expect(list).toMatchObject([
         {
@@ -240,6 +242,7 @@ describe("priorityList", () => {
           ],
           noticeable_items: [{ label: "Exit sign", note: "above the door", frame_index: 4 }],
         }),
+        tr,
       );
       expect(list).toMatchObject([
         {
@@ -273,6 +276,7 @@ describe("priorityList", () => {
         targets: [found("keys", { location_description: "sofa" })],
         noticeable_items: [{ label: "Exit" }],
       }),
+      tr,
     );
     expect(list.map((entry) => [entry.kind, entry.flaggedInGroup])).toEqual([
       ["hazard", false],
@@ -285,12 +289,12 @@ describe("priorityList", () => {
 
   it("builds a fresh list on every call", () => {
     const scan = result({ living_beings: [person("A", "high")], other_hazards: [hazard("B", "low")] });
-    const first = priorityList(scan);
+    const first = priorityList(scan, tr);
     first.reverse();
     first.push(first[0]!);
     first[0]!.direction = "to your left";
     first[0]!.bearing = 270;
-    const second = priorityList(scan);
+    const second = priorityList(scan, tr);
     expect(second).not.toBe(first);
     expect(second.map((entry) => entry.title)).toEqual(["A", "B"]);
     expect(second.every((entry) => entry.direction === "" && entry.bearing === undefined)).toBe(true);
@@ -305,7 +309,7 @@ describe("toShareText", () => {
       living_beings: [animal("Dog", "low", { likely_intent: "resting" })],
       overall_risk: "low",
     });
-    expect(toShareText(scan)).toBe(
+    expect(toShareText(scan, tr)).toBe(
       "Vistaward scan\n" +
         "A dog on a beach.\n" +
         '• Found "keys": under the towel\n' +
@@ -316,10 +320,10 @@ describe("toShareText", () => {
   });
 
   it("writes a result without findings as heading, summary, risk and note", () => {
-    expect(toShareText(result({ scene_summary: "An empty room." }))).toBe(
+    expect(toShareText(result({ scene_summary: "An empty room." }), tr)).toBe(
       "Vistaward scan\nAn empty room.\nOverall risk: No threat\n(AI visual estimate, not a guarantee.)\n",
     );
-    expect(toShareText(result({}))).toBe(
+    expect(toShareText(result({}), tr)).toBe(
       "Vistaward scan\nOverall risk: No threat\n(AI visual estimate, not a guarantee.)\n",
     );
   });
@@ -332,7 +336,7 @@ describe("toShareText", () => {
         found("cups", { location_description: "sink" }, { location_description: "shelf" }),
       ],
     });
-    expect(toShareText(scan).split("\n").slice(1, 4)).toEqual([
+    expect(toShareText(scan, tr).split("\n").slice(1, 4)).toEqual([
       '• Found "keys": ',
       '• "cat" not found. Check under the bed.',
       '• Found "cups": sink; shelf',
@@ -348,15 +352,15 @@ describe("toShareText", () => {
       ],
       noticeable_items: [{ label: "Exit", note: "left wall" }],
     });
-    const list = priorityList(scan);
+    const list = priorityList(scan, tr);
     list[0]!.direction = "to your right";
-    expect(toShareText(scan, list).split("\n").slice(2, 5)).toEqual([
+    expect(toShareText(scan, tr, list).split("\n").slice(2, 5)).toEqual([
       "1. [Danger] Person: Man (to your right) — loitering (possible concealed weapon, unconfirmed: bulge at the hip)",
       "2. [No threat] Person: Girl",
       "3. [No threat] Noticeable: Exit — left wall",
     ]);
-    expect(toShareText(scan)).not.toContain("(to your right)");
-    expect(toShareText(scan, [])).not.toMatch(/^1\./m);
+    expect(toShareText(scan, tr)).not.toContain("(to your right)");
+    expect(toShareText(scan, tr, [])).not.toMatch(/^1\./m);
   });
 
   it("translates labels and catalogue texts but not the heading or model texts", async () => {
@@ -370,7 +374,7 @@ describe("toShareText", () => {
       targets: [found("Schlüssel", { location_description: "Tisch" })],
       living_beings: [person("Mann", "high")],
     });
-    const text = toShareText(scan);
+    const text = toShareText(scan, tr);
     expect(text).toMatch(/^Vistaward scan\n/);
     expect(text).toContain("• Gefunden: Schlüssel: Tisch\n");
     expect(text).toContain("1. [Gefahr] Person (de): Mann\n");

@@ -1,12 +1,12 @@
 /**
  * The one ranked list of a result's findings, most urgent first, and the plain-text summary built
  * from it. Its numbering is shared by the result rows, the photo boxes, the radar and the reports.
+ * Both write catalogue texts into their output, in the language of the `translate` they are given.
  */
-import { tr } from "../i18n/l10n";
-import { hazardCategoryLabel, threatLabel } from "./labels";
+import { hazardCategoryLabel, threatLabelKey } from "./labels";
 import { ThreatLevel } from "./threat-level";
 
-import type { CatalogueText } from "../i18n/catalogue";
+import type { CatalogueText, Translate } from "../i18n/catalogue";
 import type { NormBox } from "./norm-box";
 import type { LivingBeing, ScanResult } from "./scan-result";
 
@@ -74,15 +74,18 @@ export class PriorityEntry {
   }
 }
 
-/** Every finding of the result as one list: level, then kind, then confidence; ties keep build order. */
-export function priorityList(result: ScanResult): PriorityEntry[] {
+/**
+ * Every finding of the result as one list: level, then kind, then confidence; ties keep build order.
+ * Built anew on each call; callers that reuse it keep a copy.
+ */
+export function priorityList(result: ScanResult, translate: Translate): PriorityEntry[] {
   const entries: PriorityEntry[] = [];
   for (const being of result.livingBeings) {
     const human = being.kind === "human";
     const detail =
       being.movement === ""
         ? being.likelyIntent
-        : `${being.likelyIntent} · ${tr("Movement: {m}", { m: being.movement })}`;
+        : `${being.likelyIntent} · ${translate("Movement: {m}", { m: being.movement })}`;
     entries.push(
       new PriorityEntry({
         kind: "being",
@@ -132,7 +135,7 @@ export function priorityList(result: ScanResult): PriorityEntry[] {
       entries.push(
         new PriorityEntry({
           kind: "target",
-          title: tr('Found "{item}"', { item: target.query }),
+          title: translate('Found "{item}"', { item: target.query }),
           detail: match.locationDescription,
           level: ThreatLevel.none,
           confidence: match.confidence,
@@ -169,29 +172,34 @@ export function priorityList(result: ScanResult): PriorityEntry[] {
  * The result as plain text for sharing, reports and follow-up questions.
  * `list` replaces the result's own ranking (a sweep's list carries directions).
  */
-export function toShareText(result: ScanResult, list?: readonly PriorityEntry[]): string {
+export function toShareText(
+  result: ScanResult,
+  translate: Translate,
+  list?: readonly PriorityEntry[],
+): string {
+  const label = (level: ThreatLevel) => translate(threatLabelKey(level));
   // The heading is the product name and stays in English.
   let text = "Vistaward scan\n";
   if (result.sceneSummary !== "") text += `${result.sceneSummary}\n`;
   for (const target of result.targets) {
     if (target.found) {
       const where = target.matches.map((match) => match.locationDescription).join("; ");
-      text += `• ${tr('Found "{item}"', { item: target.query })}: ${where}\n`;
+      text += `• ${translate('Found "{item}"', { item: target.query })}: ${where}\n`;
     } else {
-      text += `• ${tr('"{item}" not found', { item: target.query })}. ${target.notes}\n`;
+      text += `• ${translate('"{item}" not found', { item: target.query })}. ${target.notes}\n`;
     }
   }
   let number = 0;
-  for (const entry of list ?? priorityList(result)) {
+  for (const entry of list ?? priorityList(result, translate)) {
     if (entry.kind === "target") continue;
     number += 1;
-    let line = `${number}. [${threatLabel(entry.level)}] ${tr(entry.category)}: ${entry.title}`;
+    let line = `${number}. [${label(entry.level)}] ${translate(entry.category)}: ${entry.title}`;
     if (entry.direction !== "") line += ` (${entry.direction})`;
     if (entry.detail !== "") line += ` — ${entry.detail}`;
-    if (entry.cue !== "") line += ` (${tr("possible concealed weapon, unconfirmed")}: ${entry.cue})`;
+    if (entry.cue !== "") line += ` (${translate("possible concealed weapon, unconfirmed")}: ${entry.cue})`;
     text += `${line}\n`;
   }
-  text += `${tr("Overall risk: {risk}", { risk: threatLabel(result.overallRisk) })}\n`;
-  text += `${tr("(AI visual estimate, not a guarantee.)")}\n`;
+  text += `${translate("Overall risk: {risk}", { risk: label(result.overallRisk) })}\n`;
+  text += `${translate("(AI visual estimate, not a guarantee.)")}\n`;
   return text;
 }

@@ -9,8 +9,10 @@ import {
 } from "../../test-support/builders";
 import { resetCatalogue, useCatalogueTable } from "../../test-support/catalogue-tables";
 import { makeScanRecord, makeSweepRecord } from "../../test-support/history-builders";
+import { tr } from "../i18n/l10n";
 import { CaptureInfo } from "./capture-info";
 import { FormatError } from "./json-read";
+import { priorityList } from "./priority";
 import { ScanRecord, SweepFrame } from "./scan-record";
 import { ThreatLevel } from "./threat-level";
 
@@ -185,33 +187,33 @@ describe("ScanRecord priority", () => {
     ["a box narrower than 0.002", [0, 200], 1, 900, 901, 200, "behind you"],
     ["a frame index past the last frame", [0, 270], 5, 400, 600, 270, "to your left"],
   ])("places %s", (_name, bearings, frameIndex, x0, x1, bearing, direction) => {
-    const [entry] = sweepWith(bearings, frameIndex, x0, x1).priority;
+    const [entry] = sweepWith(bearings, frameIndex, x0, x1).priority(tr);
     expect(entry?.bearing).toBeCloseTo(bearing, 9);
     expect(entry?.direction).toBe(direction);
   });
 
   it("gives exactly the frame's bearing for a box with no width", () => {
-    const [entry] = sweepWith([0, 90], 1, 500, 500).priority;
+    const [entry] = sweepWith([0, 90], 1, 500, 500).priority(tr);
     expect(entry?.bearing).toBe(90);
   });
 
   it("translates the direction words", async () => {
     await useCatalogueTable({ "to your right": "zu deiner Rechten" });
-    expect(sweepWith([0, 90], 1, 400, 600).priority[0]?.direction).toBe("zu deiner Rechten");
+    expect(sweepWith([0, 90], 1, 400, 600).priority(tr)[0]?.direction).toBe("zu deiner Rechten");
   });
 
   it("keeps the plain ranked list for a single photo", () => {
     const result = makeScanResult({ otherHazards: [makeHazard({ threatLevel: ThreatLevel.critical })] });
     const record = makeSweepRecord([90], { result, imagePath: "scans/1734614745678.jpg" });
-    const [entry] = record.priority;
+    const [entry] = record.priority(tr);
     expect(entry?.bearing).toBeUndefined();
     expect(entry?.direction).toBe("");
-    expect(record.priority.map((e) => e.title)).toEqual(result.priorityList.map((e) => e.title));
+    expect(record.priority(tr).map((e) => e.title)).toEqual(priorityList(result, tr).map((e) => e.title));
   });
 
   it("builds a new list on each call, so a caller's changes do not stick", () => {
     const record = sweepWith([0, 90], 1, 400, 600);
-    record.priority[0]!.direction = "changed";
-    expect(record.priority[0]?.direction).toBe("to your right");
+    record.priority(tr)[0]!.direction = "changed";
+    expect(record.priority(tr)[0]?.direction).toBe("to your right");
   });
 });

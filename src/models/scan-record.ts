@@ -2,7 +2,6 @@
  * One saved scan: its photo or sweep photos, what the user asked to find, the result and the
  * photo's capture data, in the form the history index stores it.
  */
-import { tr } from "../i18n/l10n";
 import { CaptureInfo } from "./capture-info";
 import {
   FormatError,
@@ -15,8 +14,10 @@ import {
 } from "./json-read";
 import { localIsoString, parseIsoDateTime } from "./local-date";
 import { directionLabel, normalizeBearing } from "./labels";
+import { priorityList } from "./priority";
 import { ScanResult } from "./scan-result";
 
+import type { Translate } from "../i18n/catalogue";
 import type { JsonObject } from "./json-read";
 import type { NormBox } from "./norm-box";
 import type { PriorityEntry } from "./priority";
@@ -114,18 +115,18 @@ export class ScanRecord {
   }
 
   /**
-   * The result's ranked list; in a sweep every row also gets its bearing and translated direction.
-   * Built anew on each call, like `ScanResult.priorityList`.
+   * The result's ranked list; in a sweep every row also gets its bearing and its direction words
+   * in the language of `translate`. Built anew on each call, like `priorityList`.
    */
-  get priority(): PriorityEntry[] {
-    const list = this.result.priorityList;
+  priority(translate: Translate): PriorityEntry[] {
+    const list = priorityList(this.result, translate);
     if (this.frames.length <= 1) return list;
     const last = this.frames.length - 1;
     for (const entry of list) {
       const frame = this.frames[Math.min(last, Math.max(0, entry.frameIndex))]!;
       const bearing = normalizeBearing(frame.bearing + boxOffset(entry.box));
       entry.bearing = bearing;
-      entry.direction = tr(directionLabel(bearing));
+      entry.direction = translate(directionLabel(bearing));
     }
     return list;
   }

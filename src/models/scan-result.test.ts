@@ -11,7 +11,6 @@ import {
 import { ForensicReport } from "./forensic";
 import { FormatError } from "./json-read";
 import { NormBox } from "./norm-box";
-import { priorityList, toShareText } from "./priority";
 import { Hazard, LivingBeing, NoticeableItem, ScanResult, TargetMatch, TargetResult } from "./scan-result";
 import { ThreatLevel } from "./threat-level";
 
@@ -330,14 +329,5 @@ describe("ScanResult records", () => {
     expect(result.livingBeings.map((being) => being.label)).toEqual(["a"]);
     expect(Object.isFrozen(result.livingBeings)).toBe(true);
     expect(Object.isFrozen(result.livingBeings[0]!.cues)).toBe(true);
-  });
-
-  it("offers the ranked list and the share text of the result", () => {
-    const result = makeFullScanResult();
-    expect(result.priorityList).toEqual(priorityList(result));
-    expect(result.priorityList).not.toBe(result.priorityList);
-    const reversed = [...result.priorityList].reverse();
-    expect(result.toShareText(reversed)).toBe(toShareText(result, reversed));
-    expect(result.toShareText()).toBe(toShareText(result));
   });
 });

@@ -1,14 +1,13 @@
 /**
  * The parsed answer of one analysis. The same JSON shape is the model's reply and the record kept
- * in history, so a stored result reads back to the same value.
+ * in history, so a stored result reads back to the same value. Its ranked list and share text are
+ * built from it in priority.ts.
  */
 import { ForensicReport } from "./forensic";
 import { isJsonObject, valueAt } from "./json-read";
-import { priorityList, toShareText } from "./priority";
 import { bool, box, fieldRecord, fraction, int, list, text, texts, threat } from "./record-fields";
 import { maxThreat, ThreatLevel } from "./threat-level";
 
-import type { PriorityEntry } from "./priority";
 import type { Field, RecordInit } from "./record-fields";
 
 const livingBeingFields = {
@@ -150,16 +149,6 @@ export class ScanResult extends fieldRecord("result", scanResultFields, {
   /** `overallRisk` is raised to the worst finding, so the model can never play a danger down. */
   constructor(init: ScanResultInit = {}) {
     super({ ...init, overallRisk: riskFloor(init) });
-  }
-
-  /** The findings as one ranked list, built anew on each call; callers that reuse it keep a copy. */
-  get priorityList(): PriorityEntry[] {
-    return priorityList(this);
-  }
-
-  /** The result as plain text; `list` replaces the result's own ranking (a sweep's carries directions). */
-  toShareText(list?: readonly PriorityEntry[]): string {
-    return toShareText(this, list);
   }
 
   /** Reads a reply or a stored record; a value of the wrong JSON type throws a `FormatError`. */

@@ -7,7 +7,7 @@
  */
 import { tr, l10n } from "../i18n/l10n";
 import { asSentence } from "../lib/sentence";
-import { ThreatLevel, threatLabel } from "../models/index";
+import { ThreatLevel, threatLabelKey } from "../models/index";
 
 import type { PriorityEntry, ScanResult } from "../models/index";
 import type { HapticPulse, Haptics } from "../platform/haptics";
@@ -94,7 +94,7 @@ export function announcementSentences(
     sentences.push(
       result.alertMessage.trim() !== ""
         ? asSentence(result.alertMessage)
-        : tr("{risk} detected.", { risk: threatLabel(result.overallRisk) }),
+        : tr("{risk} detected.", { risk: tr(threatLabelKey(result.overallRisk)) }),
     );
   }
   if (includeWarning && priority) {

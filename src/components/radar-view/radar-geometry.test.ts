@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { tr } from "../../i18n/l10n";
 import { PriorityEntry, ThreatLevel } from "../../models/index";
 import { makeBox, makeHazard, makeScanResult } from "../../../test-support/builders";
 import { makeSweepRecord } from "../../../test-support/history-builders";
@@ -52,7 +53,7 @@ describe("radarDots", () => {
     const record = makeSweepRecord([0, frameBearing], {
       result: makeScanResult({ otherHazards: [makeHazard({ box, frameIndex: 1 })] }),
     });
-    const [dot] = radarDots(record.priority, 260);
+    const [dot] = radarDots(record.priority(tr), 260);
     expect(dot!.bearing).toBeCloseTo(bearing, 9);
   });
 });

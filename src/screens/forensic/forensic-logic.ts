@@ -3,6 +3,7 @@
  * text, the colours of verdicts and price assessments, and what a follow-up question sends.
  */
 import { tr } from "../../i18n/l10n";
+import { toShareText } from "../../models/index";
 import {
   forensicCategoryColors,
   forensicMarks,
@@ -133,5 +134,5 @@ export function questionImages(record: ScanRecord, loaded: ReadonlyMap<number, L
 
 /** What the model is told it already knows: the metadata line, the ranked findings and the report. */
 export function questionContext(record: ScanRecord): string {
-  return `${record.capture.toPromptLine()}\n${record.result.toShareText()}\n${forensicReportText(record)}`;
+  return `${record.capture.toPromptLine()}\n${toShareText(record.result, tr)}\n${forensicReportText(record)}`;
 }

@@ -1,6 +1,6 @@
 /** What the history screen shows of each scan: which rows, their titles, subtitles and dates. */
 import { ThreatLevel } from "../../models/index";
-import { threatLabel } from "../../models/labels";
+import { threatLabelKey } from "../../models/labels";
 import { tr } from "../../i18n/l10n";
 
 import type { HistoryEntry } from "../../models/history-entry";
@@ -35,7 +35,7 @@ export function subtitleLines(record: HistoryEntry): string[] {
   lines.push(
     tr("{n} living being(s) · {risk}", {
       n: record.livingBeings,
-      risk: threatLabel(record.overallRisk),
+      risk: tr(threatLabelKey(record.overallRisk)),
     }),
   );
   lines.push(listDate(record.createdAt));

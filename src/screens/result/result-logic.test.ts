@@ -12,6 +12,7 @@ import {
   makeTarget,
 } from "../../../test-support/builders";
 import { makeSweepRecord } from "../../../test-support/history-builders";
+import { tr } from "../../i18n/l10n";
 import {
   CaptureInfo,
   NormBox,
@@ -96,7 +97,7 @@ describe("frame choice", () => {
     const placed = placedPriority(three);
     expect(placed.map((entry) => entry.frameIndex)).toEqual([2, 1]);
     // The sweep's bearing and direction survive the move.
-    expect(placed[0]!.direction).toBe(three.priority[0]!.direction);
+    expect(placed[0]!.direction).toBe(three.priority(tr)[0]!.direction);
     expect(initialFrame(three, placed)).toBe(2);
   });
 
@@ -127,7 +128,7 @@ describe("frame choice", () => {
 
     it("never points at a frame outside the record", () => {
       // The raw list still carries frame 9; the frame chosen stays on the last photo.
-      const raw = sweep(result, [0, 90, 180]).priority;
+      const raw = sweep(result, [0, 90, 180]).priority(tr);
       expect(selectRow({ frame: 0, selectedRow: undefined }, 1, raw, 3)).toEqual({
         frame: 2,
         selectedRow: 1,

@@ -5,7 +5,7 @@
 import { placeWords } from "../../components/overlay-description";
 import { tr } from "../../i18n/l10n";
 import { asSentence } from "../../lib/sentence";
-import { clampFrame, PriorityEntry, threatLabel, ThreatLevel } from "../../models/index";
+import { clampFrame, PriorityEntry, threatLabelKey, ThreatLevel, toShareText } from "../../models/index";
 import { defaultEmergencyNumber } from "../../services/settings-service";
 
 import type { LivingBeing, SavedPet, ScanRecord, ScanResult, TargetResult } from "../../models/index";
@@ -24,7 +24,7 @@ export function frameCount(record: ScanRecord): number {
  */
 export function placedPriority(record: ScanRecord): PriorityEntry[] {
   const count = frameCount(record);
-  return record.priority.map((entry) => {
+  return record.priority(tr).map((entry) => {
     const frameIndex = clampFrame(entry.frameIndex, count);
     return frameIndex === entry.frameIndex ? entry : new PriorityEntry({ ...entry, frameIndex });
   });
@@ -106,7 +106,7 @@ export function verdictText(result: ScanResult, findings: number, safetyScan: bo
   const message = asSentence(
     showsAlertBanner(safetyScan, result.overallRisk) ? bannerMessage(result) : result.sceneSummary,
   );
-  const risk = threatLabel(result.overallRisk);
+  const risk = tr(threatLabelKey(result.overallRisk));
   const verdict = !safetyScan
     ? message
     : message === ""
@@ -136,7 +136,7 @@ export function headingReadingMs(text: string): number {
  */
 export function rowSentence(row: number, total: number, entry: PriorityEntry, petName?: string): string {
   const level =
-    entry.kind === "being" || entry.kind === "hazard" ? threatLabel(entry.level) : tr(entry.category);
+    entry.kind === "being" || entry.kind === "hazard" ? tr(threatLabelKey(entry.level)) : tr(entry.category);
   const title = petName === undefined ? entry.title : `${petName}, ${entry.title}`;
   const place = entry.direction !== "" ? entry.direction : entry.box.isEmpty ? "" : placeWords(entry.box);
   const n = row + 1;
@@ -214,7 +214,7 @@ export function rowPet(entry: PriorityEntry, named: NamedPets, pets: readonly Sa
 
 /** Every text of the result that may need a script font: the share text, a blank, the forensic texts. */
 export function fontSample(result: ScanResult, priority: readonly PriorityEntry[]): string {
-  return `${result.toShareText(priority)} ${result.forensic.allText}`;
+  return `${toShareText(result, tr, priority)} ${result.forensic.allText}`;
 }
 
 /** Visual separators people type inside phone numbers; they carry no meaning for the dialer. */

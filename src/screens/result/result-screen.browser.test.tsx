@@ -15,7 +15,8 @@ import fullReply from "../../../test-support/fixtures/full-reply.json";
 import { makeSweepRecord } from "../../../test-support/history-builders";
 import { renderInApp } from "../../../test-support/render-in-app";
 import { pages } from "../../app/pages";
-import { NormBox, SavedPet, ScanRecord, ScanResult, ThreatLevel } from "../../models/index";
+import { tr } from "../../i18n/l10n";
+import { NormBox, priorityList, SavedPet, ScanRecord, ScanResult, ThreatLevel } from "../../models/index";
 import { MemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
 import { PetService } from "../../services/pet-service";
@@ -118,7 +119,7 @@ describe("ResultScreen", () => {
     ).toEqual(['"red umbrella" not found']);
     expect(screen.getByTestId("scene-card")).toHaveTextContent(result.sceneSummary);
     const rows = screen.getAllByTestId(/^priority-row-\d+$/);
-    expect(rows).toHaveLength(result.priorityList.length);
+    expect(rows).toHaveLength(priorityList(result, tr).length);
     expect(screen.getByTestId("fairness-note")).toBeVisible();
     await screen.findByTestId("detection-image");
     // A mouse and keyboard are asked to select, not to tap.

@@ -4,7 +4,7 @@
  * confirming it in the other app.
  */
 import { tr } from "../../i18n/l10n";
-import { threatLabel } from "../../models/index";
+import { threatLabelKey } from "../../models/index";
 import { AppServices } from "../app-services";
 import { loadReportPhotos, reportHtmlFile, reportPhotoFiles } from "./report-files";
 import { fullReportText, reportSubject } from "./report-texts";
@@ -73,7 +73,9 @@ export async function emailReport(
   deps: DeliveryDeps = appDeliveryDeps(),
 ): Promise<EmailOutcome> {
   const subject = urgent
-    ? tr("URGENT: possible danger · {risk} · Vistaward", { risk: threatLabel(record.result.overallRisk) })
+    ? tr("URGENT: possible danger · {risk} · Vistaward", {
+        risk: tr(threatLabelKey(record.result.overallRisk)),
+      })
     : reportSubject(record);
   const report = fullReportText(record, deps.settings);
   const body = urgent ? `${record.result.alertMessage}\n\n${report}` : report;

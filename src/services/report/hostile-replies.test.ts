@@ -4,7 +4,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 
-import { ScanRecord } from "../../models/index";
+import { tr } from "../../i18n/l10n";
+import { ScanRecord, toShareText } from "../../models/index";
 import fullReply from "../../../test-support/fixtures/full-reply.json";
 import { VisionException, VisionService } from "../vision-service";
 import { forensicReportText, fullReportText, reportHtml, reportSubject } from "../report";
@@ -204,7 +205,7 @@ describe("hostile model replies", () => {
             imagePath: "scans/1734614745678.jpg",
             result,
           });
-          expect(result.toShareText(record.priority)).toContain("Overall risk:");
+          expect(toShareText(result, tr, record.priority(tr))).toContain("Overall risk:");
           expect(reportSubject(record)).toMatch(/^Vistaward report · 2025-01-02 03:04 · /);
           expect(forensicReportText(record).endsWith("(AI analysis; estimates can be wrong.)\n")).toBe(true);
           expect(fullReportText(record).startsWith("Vistaward report")).toBe(true);

@@ -9,7 +9,7 @@ import { base64 } from "../../lib/base64";
 import { placeCaptions } from "../../lib/caption-placement";
 import { escapeHtml, html, Html } from "../../lib/html";
 import { headerSize } from "../../lib/image-header";
-import { directionShort, threatColors, threatLabel } from "../../models/index";
+import { directionShortKey, threatColors, threatLabelKey } from "../../models/index";
 import { forensicCategoryColors, forensicMarks, marksOnFrame } from "./forensic-marks";
 import { defaultReportSettings, fmtReportDate, forensicReportText, reportSubject } from "./report-texts";
 
@@ -154,7 +154,7 @@ export function reportHtml(
   const id = requireScanId(record.id);
   const result = record.result;
   const language = l10n.language;
-  const priority = record.priority;
+  const priority = record.priority(tr);
   const marks = forensicMarks(result.forensic, tr("Ad"));
   const risk = _hex(result.overallRisk);
   const multiFrame = record.frames.length > 1;
@@ -174,12 +174,12 @@ export function reportHtml(
     }));
     // prettier-ignore
     return html`<div class="photo" dir="ltr"><img alt="" src="data:image/jpeg;base64,${base64(photo.bytes)}">${marksMarkup([...rows, ...forensic], photoAspect(record, photo))}</div>${
-      multiFrame && frame && html`<div class="muted">${directionShort(frame.bearing)}</div>`}`;
+      multiFrame && frame && html`<div class="muted">${tr(directionShortKey(frame.bearing))}</div>`}`;
   });
 
   const rows = priority.map((row, j) => {
     const direction = row.direction !== "" ? ` · ${row.direction}` : "";
-    const tag = `${tr(row.category)} · ${threatLabel(row.level)}${direction}`;
+    const tag = `${tr(row.category)} · ${tr(threatLabelKey(row.level))}${direction}`;
     // prettier-ignore
     return html`<div class="item"><div class="n" style="background:${_hex(row.level)}">${j + 1}</div><div><div class="tag">${tag}</div><b>${row.title}</b>${
       row.detail !== "" && html`<div>${row.detail}</div>`}${
@@ -192,7 +192,7 @@ export function reportHtml(
   // prettier-ignore
   const head = html`<!doctype html><html lang="${language.code}" dir="${language.rtl ? "rtl" : "ltr"}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${reportSubject(record)}</title><style>${styleSheet}</style></head>`;
   // prettier-ignore
-  const summary = html`<h1>${tr("VISTAWARD FORENSIC REPORT")}</h1><div class="muted">${tr("CASE")} ${id} · ${fmtReportDate(record.createdAt)}</div><div class="risk" style="border-color:${risk}"><b style="color:${risk}">${tr("Overall risk: {risk}", { risk: threatLabel(result.overallRisk) })}</b>${
+  const summary = html`<h1>${tr("VISTAWARD FORENSIC REPORT")}</h1><div class="muted">${tr("CASE")} ${id} · ${fmtReportDate(record.createdAt)}</div><div class="risk" style="border-color:${risk}"><b style="color:${risk}">${tr("Overall risk: {risk}", { risk: tr(threatLabelKey(result.overallRisk)) })}</b>${
     result.alertMessage !== "" && html`<div>${result.alertMessage}</div>`}${
     result.sceneSummary !== "" && html`<div class="muted">${result.sceneSummary}</div>`}</div>`;
   // prettier-ignore

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
 
-import { CaptureInfo, ExpertNote, GroupCount, ThreatLevel } from "../../models/index";
+import { tr } from "../../i18n/l10n";
+import { CaptureInfo, ExpertNote, GroupCount, ThreatLevel, toShareText } from "../../models/index";
+import { resetCatalogue, useCatalogueTable } from "../../../test-support/catalogue-tables";
 import {
   makeAd,
+  makeBeing,
+  makeBox,
   makeForensic,
   makeFullScanResult,
   makeHealthSign,
   makeLocation,
+  makeMatch,
   makePriceSign,
   makeScanResult,
+  makeTarget,
   makeTextFound,
   makeVehicle,
 } from "../../../test-support/builders";
-import { makeScanRecord } from "../../../test-support/history-builders";
+import { makeScanRecord, makeSweepRecord } from "../../../test-support/history-builders";
 import {
   authenticityLabel,
   basisLabel,
@@ -201,7 +207,7 @@ describe("fullReportText and reportSubject", () => {
   });
 
   it("is the subject, an empty line, the share text, two empty lines and the forensic report", () => {
-    const share = record.result.toShareText(record.priority);
+    const share = toShareText(record.result, tr, record.priority(tr));
     expect(fullReportText(record)).toBe(
       `${reportSubject(record)}\n\n${share}\n\n${forensicReportText(record)}`.trim(),
     );
@@ -216,7 +222,9 @@ describe("fullReportText and reportSubject", () => {
       reportAttachPhotos: true,
       reportIncludeForensic: false,
     });
-    expect(text).toBe(`${reportSubject(record)}\n\n${record.result.toShareText(record.priority)}`.trimEnd());
+    expect(text).toBe(
+      `${reportSubject(record)}\n\n${toShareText(record.result, tr, record.priority(tr))}`.trimEnd(),
+    );
     expect(text).not.toContain("VISTAWARD FORENSIC REPORT");
     expect(text.endsWith("(AI visual estimate, not a guarantee.)")).toBe(true);
   });
@@ -224,6 +232,54 @@ describe("fullReportText and reportSubject", () => {
   it("names the level of the overall risk in the subject", () => {
     const calm = makeScanRecord({ result: makeScanResult({ overallRisk: ThreatLevel.none }) });
     expect(reportSubject(calm)).toBe("Vistaward report · 2024-12-19 14:25 · No threat");
+  });
+});
+
+describe("the report text in the language showing", () => {
+  it("writes a sweep's findings, directions and labels from the shipped Bengali table", async () => {
+    await useCatalogueTable({}, "bn");
+    try {
+      const result = makeScanResult({
+        sceneSummary: "A car park.",
+        targets: [
+          makeTarget({ query: "keys", matches: [makeMatch({ locationDescription: "on the bench" })] }),
+          makeTarget({ query: "cat", found: false, matches: [], notes: "Check under the car." }),
+        ],
+        livingBeings: [
+          makeBeing({
+            label: "Man",
+            threatLevel: ThreatLevel.high,
+            likelyIntent: "loitering",
+            movement: "walking closer",
+            concealedWeaponCue: "bulge at the hip",
+            frameIndex: 1,
+            box: makeBox(400, 100, 600, 900),
+          }),
+        ],
+      });
+      // The man stands in the middle of the photo taken a quarter turn to the right.
+      const record = makeSweepRecord([0, 90], { result });
+      const text = fullReportText(record, {
+        reportEmails: "",
+        reportAttachPhotos: false,
+        reportIncludeForensic: false,
+      });
+      expect(text).toBe(
+        [
+          "Vistaward রিপোর্ট · 2024-12-19 14:25 · বিপদ",
+          "",
+          "Vistaward scan",
+          "A car park.",
+          '• "keys" পাওয়া গেছে: on the bench',
+          '• "cat" পাওয়া যায়নি. Check under the car.',
+          "1. [বিপদ] ব্যক্তি: Man (আপনার ডান দিকে) — loitering · গতিবিধি: walking closer (সম্ভাব্য লুকানো অস্ত্র, নিশ্চিত নয়: bulge at the hip)",
+          "সামগ্রিক ঝুঁকি: বিপদ",
+          "(এআই-এর দৃশ্যভিত্তিক অনুমান, নিশ্চয়তা নয়।)",
+        ].join("\n"),
+      );
+    } finally {
+      await resetCatalogue();
+    }
   });
 });
 

@@ -4,7 +4,7 @@
  * Pure functions of the record, the report settings and the current UI language.
  */
 import { tr } from "../../i18n/l10n";
-import { threatLabel, toShareText } from "../../models/index";
+import { threatLabelKey, toShareText } from "../../models/index";
 
 import type { CatalogueText } from "../../i18n/catalogue";
 import type { ScanRecord } from "../../models/index";
@@ -127,7 +127,7 @@ export function forensicReportText(record: ScanRecord): string {
 
 /** The e-mail and share text: subject, the ranked findings and, when the setting allows, the forensic report. */
 export function fullReportText(record: ScanRecord, settings: ReportSettings = defaultReportSettings): string {
-  let text = `${reportSubject(record)}\n\n${toShareText(record.result, record.priority)}\n`;
+  let text = `${reportSubject(record)}\n\n${toShareText(record.result, tr, record.priority(tr))}\n`;
   if (settings.reportIncludeForensic) text += `\n${forensicReportText(record)}`;
   return text.trim();
 }
@@ -136,7 +136,7 @@ export function fullReportText(record: ScanRecord, settings: ReportSettings = de
 export function reportSubject(record: ScanRecord): string {
   return tr("Vistaward report · {date} · {risk}", {
     date: fmtReportDate(record.createdAt).slice(0, 16),
-    risk: threatLabel(record.result.overallRisk),
+    risk: tr(threatLabelKey(record.result.overallRisk)),
   });
 }
 

@@ -9,7 +9,7 @@ import TextFieldsOutlined from "@mui/icons-material/TextFieldsOutlined";
 import { Avatar, Box, Chip, Typography } from "@mui/material";
 
 import { l10n, tr } from "../../../i18n/l10n";
-import { threatLabel } from "../../../models/index";
+import { threatLabelKey } from "../../../models/index";
 import { forensicCategoryColors, percent } from "../../../services/report";
 import { priceLine } from "../forensic-logic";
 import { AssessChip, Item, Note, Section } from "./blocks";
@@ -150,7 +150,7 @@ export function FindingSections({
             main={`${sign.subject}: ${sign.observation}`}
             extra={[
               ...(sign.advice !== "" ? [`${tr("Advice")}: ${sign.advice}`] : []),
-              `${tr("Severity")}: ${threatLabel(sign.severity)}`,
+              `${tr("Severity")}: ${tr(threatLabelKey(sign.severity))}`,
             ]}
           />
         ))}

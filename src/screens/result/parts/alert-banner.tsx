@@ -5,7 +5,7 @@ import { Box, Button, Stack, Typography } from "@mui/material";
 import { useId } from "react";
 
 import { tr } from "../../../i18n/l10n";
-import { threatLabel } from "../../../models/index";
+import { threatLabelKey } from "../../../models/index";
 import { inkOf, textOn, threatColor, withOpacity } from "../../../ui/threat-colors";
 import { bannerMessage, showsAlertActions } from "../result-logic";
 
@@ -44,7 +44,7 @@ export function AlertBanner({ result, onCallEmergency, onAlertContacts }: AlertB
           component="h2"
           sx={{ fontSize: 20, fontWeight: 800, color: ink, textTransform: "uppercase" }}
         >
-          {threatLabel(result.overallRisk)}
+          {tr(threatLabelKey(result.overallRisk))}
         </Typography>
       </Box>
       <Typography sx={{ mt: "8px", fontSize: 16, fontWeight: 600 }}>{message}</Typography>

@@ -4,7 +4,7 @@ import { Box, Card, CardActionArea, Stack, Typography } from "@mui/material";
 import { useCallback, useId, useState } from "react";
 
 import { tr } from "../../../i18n/l10n";
-import { threatLabel, ThreatLevel } from "../../../models/index";
+import { threatLabelKey, ThreatLevel } from "../../../models/index";
 import { priorityColor, textOn, threatColor } from "../../../ui/threat-colors";
 import { rowPet, rowReacts, rowSentence } from "../result-logic";
 import { NamePetButton, TileBody } from "./priority-tile-body";
@@ -220,7 +220,7 @@ function ThreatChip({ level }: { level: ThreatLevel }) {
         whiteSpace: "nowrap",
       }}
     >
-      {threatLabel(level)}
+      {tr(threatLabelKey(level))}
     </Box>
   );
 }
