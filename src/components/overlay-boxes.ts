@@ -33,7 +33,7 @@ export interface OverlayOptions {
 /**
  * The boxes the ranked list draws on one frame. With a row selected only that row's box is drawn.
  * Captions carry the row number, so it matches the row even when earlier rows draw no box.
- * @example overlayBoxesFor(record.priority, frame, selected, { frameCount: record.allImagePaths.length })
+ * @example overlayBoxesFor(record.priority(tr), frame, selected, { frameCount: record.allImagePaths.length })
  */
 export function overlayBoxesFor(
   entries: readonly PriorityEntry[],
