@@ -9,6 +9,7 @@ import {
   makeTextFound,
 } from "../../../test-support/builders";
 import { makeScanRecord } from "../../../test-support/history-builders";
+import { tr } from "../../i18n/l10n";
 import { hostileTexts, makeHostileRecord } from "../../../test-support/report-builders";
 import { reportHtml } from "../report";
 
@@ -124,7 +125,7 @@ describe("the report page's captions in Chromium", () => {
       });
       // Captions and boxes are written in list order; a finding is found by its box.
       const numbered = (xMin: number, yMin: number) =>
-        record.priority.findIndex((row) => row.box.xMin === xMin / 1000 && row.box.yMin === yMin / 1000);
+        record.priority(tr).findIndex((row) => row.box.xMin === xMin / 1000 && row.box.yMin === yMin / 1000);
       const top = numbered(300, 0);
       const corner = numbered(850, 900);
       const right = numbered(970, 350);

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { HtmlValidate } from "html-validate";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { l10n, languageFor } from "../../i18n/l10n";
+import { l10n, languageFor, tr } from "../../i18n/l10n";
 import { CaptureInfo, NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import {
   makeBeing,
@@ -363,7 +363,7 @@ describe("captions on the photo", () => {
 
   /** The box of a caption's finding, in pixels of the same photo. */
   function boxRect(record: ScanRecord, label: string, width: number, aspect: number) {
-    const box = record.priority[Number(label) - 1]!.box;
+    const box = record.priority(tr)[Number(label) - 1]!.box;
     const height = width / aspect;
     return {
       left: box.xMin * width,
