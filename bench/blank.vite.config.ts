@@ -1,6 +1,7 @@
 // Builds the blank React page the first-view figure compares the app with, with the app's build
 // options and compressed copies, so only the app's own weight differs. BENCH_PAGE=toolkit-shell
-// builds the blank page plus the UI toolkit's runtime instead.
+// builds the blank page plus the UI toolkit's runtime instead, BENCH_PAGE=plain-shell the same
+// shell in plain CSS.
 import { fileURLToPath } from "node:url";
 
 import react from "@vitejs/plugin-react";

@@ -2,7 +2,9 @@
 // 150 ms latency), served compressed by the real site, side by side with a blank React page built
 // the same way. Counts the compressed script and style bytes that arrive before the home screen is
 // there, the time to the home screen and the first contentful paint. Budgets: ≤ 200 KB, ≤ 1.5× the
-// blank page, first paint ≤ 2.5 s.
+// blank page, first paint ≤ 2.5 s. Two more pages are built beside them, a top bar, a card and two
+// buttons drawn with the UI toolkit and the same drawn in plain CSS: the floor any screen drawn with
+// the toolkit starts from, and what a styling path without a runtime would leave of it.
 import { fileURLToPath } from "node:url";
 
 import { median, round } from "./figure";
@@ -27,36 +29,45 @@ export const firstView: Figure = {
   name: "first-view",
   async run(): Promise<Row[]> {
     const blankConfig = fileURLToPath(new URL("./blank.vite.config.ts", import.meta.url));
-    const [appDir, blankDir, shellDir] = await Promise.all([
+    const [appDir, blankDir, shellDir, plainDir] = await Promise.all([
       builtApp("app"),
       builtApp("blank", {}, blankConfig),
       builtApp("toolkit-shell", { BENCH_PAGE: "toolkit-shell" }, blankConfig),
+      builtApp("plain-shell", { BENCH_PAGE: "plain-shell" }, blankConfig),
     ]);
-    const [appSite, blankSite, shellSite] = await Promise.all([
+    const [appSite, blankSite, shellSite, plainSite] = await Promise.all([
       benchSite(appDir),
       benchSite(blankDir),
       benchSite(shellDir),
+      benchSite(plainDir),
     ]);
     const browser = await launchChromium();
     try {
       const app: Load[] = [];
       const blank: Load[] = [];
       const shell: Load[] = [];
+      const plain: Load[] = [];
       for (let i = 0; i < runs; i++) {
         app.push(await load(browser, appSite.url, '[data-testid="home-screen"]'));
         blank.push(await load(browser, blankSite.url, '[data-testid="blank-ready"]'));
         shell.push(await load(browser, shellSite.url, '[data-testid="blank-ready"]'));
+        plain.push(await load(browser, plainSite.url, '[data-testid="blank-ready"]'));
       }
       const shellReady = median(shell.map((l) => l.readyMs));
+      const plainReady = median(plain.map((l) => l.readyMs));
       const appBytes = median(app.map((l) => l.bytes)) / 1000;
       const appReady = median(app.map((l) => l.readyMs));
       const blankReady = median(blank.map((l) => l.readyMs));
       const appPaint = median(app.map((l) => l.paintMs));
       const appRepeat: number[] = [];
       const blankRepeat: number[] = [];
+      const shellRepeat: number[] = [];
+      const plainRepeat: number[] = [];
       for (let i = 0; i < runs; i++) {
         appRepeat.push(await repeatLoad(browser, appSite.url, '[data-testid="home-screen"]', true));
         blankRepeat.push(await repeatLoad(browser, blankSite.url, '[data-testid="blank-ready"]', false));
+        shellRepeat.push(await repeatLoad(browser, shellSite.url, '[data-testid="blank-ready"]', false));
+        plainRepeat.push(await repeatLoad(browser, plainSite.url, '[data-testid="blank-ready"]', false));
       }
       const blankBytes = median(blank.map((l) => l.bytes)) / 1000;
       return [
@@ -83,11 +94,19 @@ export const firstView: Figure = {
           note: `top bar, card and buttons with the toolkit's runtime styling ${round(shellReady)} ms, ${round(median(shell.map((l) => l.bytes)) / 1000)} KB; home ÷ shell ${round(appReady / shellReady)}×`,
         },
         {
+          // The same shell with plain CSS: what a zero-runtime styling path would leave of the floor.
+          label: "first view: plain-CSS shell ÷ blank page, throttled",
+          measured: plainReady / blankReady,
+          budget: 1.5,
+          unit: "×",
+          note: `the toolkit shell's top bar, card and buttons in plain CSS ${round(plainReady)} ms, ${round(median(plain.map((l) => l.bytes)) / 1000)} KB; toolkit shell ÷ plain ${round(shellReady / plainReady)}×`,
+        },
+        {
           label: "first view: repeat visit home ÷ blank page, throttled",
           measured: median(appRepeat) / median(blankRepeat),
           budget: 1.2,
           unit: "×",
-          note: `home ${round(median(appRepeat))} ms from the service worker, blank ${round(median(blankRepeat))} ms from the HTTP cache (median of ${runs})`,
+          note: `home ${round(median(appRepeat))} ms from the service worker, blank ${round(median(blankRepeat))} ms from the HTTP cache (median of ${runs}); from the HTTP cache the toolkit shell is ${round(median(shellRepeat) / median(blankRepeat))}×, the plain-CSS shell ${round(median(plainRepeat) / median(blankRepeat))}×`,
         },
         {
           label: "first view: first paint, throttled",
@@ -99,7 +118,7 @@ export const firstView: Figure = {
       ];
     } finally {
       await browser.close();
-      await Promise.all([appSite.close(), blankSite.close(), shellSite.close()]);
+      await Promise.all([appSite.close(), blankSite.close(), shellSite.close(), plainSite.close()]);
     }
   },
 };

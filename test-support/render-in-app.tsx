@@ -9,16 +9,16 @@ import { fontStack } from "../src/i18n/fonts";
 import { Navigator } from "../src/ui/navigator";
 import { loadNavigatorOverlays, NavigatorView } from "../src/ui/navigator-view";
 import { Announcer, AnnouncerHost } from "../src/ui/announcer";
-import { SnackbarController, SnackbarHost } from "../src/ui/snackbar";
+import { loadSnackbar, SnackbarController, SnackbarHost } from "../src/ui/snackbar";
 import { buildTheme } from "../src/ui/theme";
 import { enUS } from "../src/ui/toolkit-locale";
 
 import type { HistoryPort } from "../src/ui/navigator";
 import type { ReactNode } from "react";
 
-// Screen tests open a dialog and read it in one step, as the app does once the dialog frames have
-// been fetched while the page was idle.
-await loadNavigatorOverlays();
+// Screen tests open a dialog or show a snack and read it in one step, as the app does once the
+// dialog frames and the snack bar have been fetched while the page was idle.
+await Promise.all([loadNavigatorOverlays(), loadSnackbar()]);
 
 const theme = buildTheme({
   direction: "ltr",

@@ -4,18 +4,9 @@
  * out for machine translation, so keep new texts at the end of their group.
  */
 import { claudeChatHost, providerConsoleHost, siteHostName } from "../config";
+import { suggestedSearchWords } from "./search-words";
 
-/** The words offered under the search field, in the order they are shown. */
-export const suggestedSearchWords = [
-  "keys",
-  "phone",
-  "wallet",
-  "glasses",
-  "ring",
-  "my dog",
-  "snake",
-  "gun or knife",
-] as const;
+export { suggestedSearchWords };
 
 export const catalogue = [
   // Threat levels (5)

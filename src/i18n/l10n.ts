@@ -5,7 +5,6 @@
 import { errorText } from "../lib/error-text";
 import { Notifier } from "../lib/notifier";
 import { loadBuiltInTable } from "./built-in-tables";
-import { catalogue } from "./catalogue";
 import { appLanguages } from "./languages";
 
 import type { OpenPreferences } from "../platform/preferences";
@@ -39,6 +38,16 @@ const translationFontSample = 20;
 /** A placeholder: lower-case letters or underscores in braces; `{N}` is not one. */
 const placeholderPattern = /\{[a-z_]+\}/g;
 const english = appLanguages[0]!;
+
+/**
+ * The list of every text, needed only to see what a language still lacks: English never does, so
+ * an English start does not fetch it (each text's English form is written where it is shown).
+ */
+let catalogueList: readonly CatalogueText[] | undefined;
+async function loadCatalogueList(): Promise<readonly CatalogueText[]> {
+  catalogueList ??= (await import("./catalogue")).catalogue;
+  return catalogueList;
+}
 
 /** The language with exactly this code (case-sensitive), or English. */
 export function languageFor(code: string): AppLanguage {
@@ -93,10 +102,10 @@ export class L10n extends Notifier {
     );
   }
 
-  /** How many catalogue texts are still shown in English. */
+  /** How many catalogue texts are still shown in English (known once a language has been applied). */
   get missing(): number {
-    if (this.isEnglish) return 0;
-    return catalogue.filter((text) => !this.translations.has(text)).length;
+    if (this.isEnglish || catalogueList === undefined) return 0;
+    return catalogueList.filter((text) => !this.translations.has(text)).length;
   }
 
   /** Applies the stored language choice; a code not in the list gives English and is left as stored. */
@@ -122,7 +131,10 @@ export class L10n extends Notifier {
   async fillMissing(): Promise<void> {
     const translator = this.translator;
     if (this.isEnglish || translator === undefined || this.progress !== undefined) return;
-    const missing = catalogue.filter((text) => !this.translations.has(text));
+    const list = catalogueList ?? (await loadCatalogueList());
+    // Again: the language or another run may have changed while the list arrived.
+    if (this.isEnglish || this.progress !== undefined) return;
+    const missing = list.filter((text) => !this.translations.has(text));
     if (missing.length === 0) return;
     const language = this.language;
     this.progress = 0;
@@ -189,7 +201,10 @@ export class L10n extends Notifier {
   private async _apply(language: AppLanguage): Promise<void> {
     this.language = language;
     this.error = undefined;
-    const builtIn = await loadBuiltInTable(language.code);
+    const [builtIn] = await Promise.all([
+      loadBuiltInTable(language.code),
+      language === english ? undefined : loadCatalogueList(),
+    ]);
     const preferences = await this.preferences();
     // A later choice of language won while this one was loading.
     if (this.language !== language) return;

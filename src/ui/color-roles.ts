@@ -25,3 +25,15 @@ export const onSurface = "#E8F5E9";
 export const onSurfaceVariant = "#9FB8AA";
 /** Error text on the dark surfaces (8.7:1 on the screen background). */
 export const errorText = "#FF8A80";
+
+/**
+ * A "#RRGGBB" colour at an opacity from 0 to 1, as a CSS colour.
+ * @example withOpacity("#C62828", 0.12) // "rgba(198, 40, 40, 0.12)"
+ */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return color;
+  const value = Number.parseInt(hex, 16);
+  const alpha = Math.min(1, Math.max(0, opacity));
+  return `rgba(${value >> 16}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}

@@ -1,9 +1,10 @@
 import Close from "@mui/icons-material/Close";
-import { Button, IconButton, Snackbar } from "@mui/material";
+import { Button, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { Notifier } from "../lib/notifier";
+import { lazyPart, preloadAfterPaint } from "./lazy-part";
 import { restoreFocus } from "./page-focus";
 import { enUS } from "./toolkit-locale";
 import { useService } from "./use-service";
@@ -11,6 +12,13 @@ import { useService } from "./use-service";
 import type { ReactNode } from "react";
 
 const autoHideMs = 4000;
+
+// A snack only follows something the user did, so the first view does not wait for its code: it is
+// fetched once the first screen has painted (see `loadSnackbar`), or with the first snack.
+const snackbarPart = lazyPart(() => import("@mui/material/Snackbar").then((module) => module.default));
+
+/** Fetches the snack bar's code ahead of the first snack. */
+export const loadSnackbar = snackbarPart.preload;
 
 /** A button on a snack; tapping it closes the snack, then runs `onClick`. */
 export interface SnackAction {
@@ -81,6 +89,10 @@ export function SnackbarHost({
   children: ReactNode;
 }) {
   const current = useService(controller, (c) => c.current);
+  // Drawn from the first snack on, and kept, so a closing snack can still slide away.
+  const [everShown, setEverShown] = useState(false);
+  if (current !== undefined && !everShown) setEverShown(true);
+  useEffect(() => preloadAfterPaint(snackbarPart), []);
   const closeLabel = useCloseLabel();
   const [snack, setSnack] = useState<HTMLDivElement | null>(null);
   useSnackInset(current === undefined ? null : snack);
@@ -123,21 +135,23 @@ export function SnackbarHost({
   return (
     <SnackbarContext.Provider value={controller}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={current !== undefined}
-        message={current?.text}
-        action={actions || undefined}
-        autoHideDuration={current?.persistent ? null : autoHideMs}
-        onClose={(_, reason) => {
-          if (reason !== "clickaway" && current) close(current.id);
-        }}
-        onFocus={(event) => {
-          if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
-        }}
-        ref={setSnack}
-        data-testid="snackbar"
-      />
+      {everShown && (
+        <snackbarPart.Part
+          key={current?.id}
+          open={current !== undefined}
+          message={current?.text}
+          action={actions || undefined}
+          autoHideDuration={current?.persistent ? null : autoHideMs}
+          onClose={(_, reason) => {
+            if (reason !== "clickaway" && current) close(current.id);
+          }}
+          onFocus={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
+          }}
+          ref={setSnack}
+          data-testid="snackbar"
+        />
+      )}
     </SnackbarContext.Provider>
   );
 }

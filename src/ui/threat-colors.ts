@@ -1,6 +1,7 @@
 /**
  * The threat colour table every screen uses for findings: boxes, banners, threat pills and the
- * ranked rows, plus the one helper that turns a colour into a translucent CSS colour. The table
+ * ranked rows, plus the one helper that turns a colour into a translucent CSS colour (kept with the
+ * colour roles, so screens without findings need not load this table). The table
  * itself stays as it is for boxes, borders, icons and the radar; text goes on it in `textOn`, and
  * text written in a threat colour on the dark screen uses its lighter `inkOf`, so every text reads
  * at 4.5:1 or better.
@@ -8,10 +9,11 @@
 import { itemColor, targetColor, threatColors } from "../models/index";
 import { contrastRatio, over } from "./contrast";
 import { colorRoles } from "./theme";
+import { withOpacity } from "./color-roles";
 
 import type { PriorityEntry, ThreatLevel } from "../models/index";
 
-export { itemColor, targetColor, threatColors };
+export { itemColor, targetColor, threatColors, withOpacity };
 
 /** The least contrast of any text in the app against what lies behind it. */
 export const minTextContrast = 4.5;
@@ -47,16 +49,4 @@ export function priorityColor(entry: Pick<PriorityEntry, "kind" | "level">): str
   if (entry.kind === "target") return targetColor;
   if (entry.kind === "item") return itemColor;
   return threatColor(entry.level);
-}
-
-/**
- * A "#RRGGBB" colour at an opacity from 0 to 1, as a CSS colour.
- * @example withOpacity("#C62828", 0.12) // "rgba(198, 40, 40, 0.12)"
- */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
-  if (hex === undefined) return color;
-  const value = Number.parseInt(hex, 16);
-  const alpha = Math.min(1, Math.max(0, opacity));
-  return `rgba(${value >> 16}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }

@@ -5,12 +5,12 @@
  */
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import ThreeSixty from "@mui/icons-material/ThreeSixty";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { ScanningOverlay } from "../../components/scanning-overlay";
 import { l10n, tr } from "../../i18n/l10n";
 import { useAnnouncer } from "../../ui/announcer";
+import { lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { restoreFocus } from "../../ui/page-focus";
@@ -46,6 +46,18 @@ import type { SettingsService } from "../../services/settings-service";
 import type { HomeDeps } from "./home-deps";
 import type { FlowEvent, FlowState } from "./home-flow";
 
+// Drawn only once a scan starts (the overlay with its modal cancel question, the button's spinner):
+// fetched after home has painted, or when a finger comes down on "Analyze photo", so the first view
+// does not carry them.
+const scanningOverlay = lazyPart(() =>
+  import("../../components/scanning-overlay").then((module) => module.ScanningOverlay),
+);
+const spinner = lazyPart(() => import("@mui/material/CircularProgress").then((module) => module.default));
+const preloadScanParts = () => {
+  void scanningOverlay.preload();
+  void spinner.preload();
+};
+
 export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [deps] = useState(() => given ?? appHomeDeps());
   const navigator = useNavigator();
@@ -58,6 +70,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [queryText, setQueryText] = useState("");
   const [mode, setMode] = useState<AnalysisMode>("safety");
   const [flow, dispatch] = useFlow();
+  useEffect(() => preloadAfterPaint(scanningOverlay, spinner), []);
   const queryInput = useRef<HTMLInputElement>(null);
   const galleryButton = useRef<HTMLButtonElement>(null);
   // The photo shown now, for announcements that arrive after another was picked.
@@ -298,12 +311,9 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           sx={{ height: 52, textTransform: "none", fontSize: 16 }}
           disabled={!photo || locked}
           onClick={analyze}
+          onPointerDown={preloadScanParts}
           startIcon={
-            scanning ? (
-              <CircularProgress size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} />
-            ) : (
-              <AutoAwesome />
-            )
+            scanning ? <spinner.Part size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} /> : <AutoAwesome />
           }
           data-testid="analyze-button"
         >
@@ -327,7 +337,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
         </Typography>
       </Box>
       {showsOverlay(flow) && (
-        <ScanningOverlay
+        <scanningOverlay.Part
           photo={photo?.bytes}
           title={tr("SCANNING")}
           steps={modeSteps(mode).map((step) => tr(step))}

@@ -1,7 +1,7 @@
 import Search from "@mui/icons-material/Search";
 import { Box, Chip, InputAdornment, OutlinedInput, Typography } from "@mui/material";
 
-import { suggestedSearchWords } from "../../../i18n/catalogue";
+import { suggestedSearchWords } from "../../../i18n/search-words";
 import { tr } from "../../../i18n/l10n";
 
 import type { Ref } from "react";

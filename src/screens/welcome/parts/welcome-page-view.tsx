@@ -4,8 +4,8 @@ import { Box, Button, Typography } from "@mui/material";
 
 import { AppLogo } from "../../../components/app-logo";
 import { tr } from "../../../i18n/l10n";
+import { withOpacity } from "../../../ui/color-roles";
 import { colorRoles } from "../../../ui/theme";
-import { withOpacity } from "../../../ui/threat-colors";
 
 import type { WelcomePage } from "../welcome-pages";
 import type { SvgIconComponent } from "@mui/icons-material";

@@ -1,0 +1,67 @@
+/**
+ * A part of a screen that is drawn only after some use (an overlay, a notice, a snack), fetched as
+ * its own chunk so the first screen does not wait for it. `preload()` fetches it ahead, once the
+ * screen has painted or as the finger comes down; a part that is already here draws at once. Until
+ * it has arrived the part draws nothing. A fetch that fails is logged and tried again the next time
+ * the part is drawn or preloaded.
+ */
+import { useEffect, useState } from "react";
+
+import { afterNextPaint } from "../lib/after-paint";
+
+import type { ComponentType } from "react";
+
+export interface LazyPart<P> {
+  /** Draws the part: at once when it has arrived, after its fetch when it has not. */
+  readonly Part: ComponentType<P>;
+  /** Fetches the part without drawing it; resolves when it is here (or could not be fetched). */
+  preload(): Promise<void>;
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let fetched: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = (): Promise<void> => {
+    if (fetched) return Promise.resolve();
+    loading ??= load().then(
+      (part) => {
+        fetched = part;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        console.error("[ui] a part of the screen could not be loaded", error);
+      },
+    );
+    return loading;
+  };
+
+  function Part(props: P) {
+    const [Loaded, setLoaded] = useState(() => fetched);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      void preload().then(() => {
+        if (live && fetched) setLoaded(() => fetched);
+      });
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+  return { Part, preload };
+}
+
+/** Preloads parts once the screen has painted and the browser is idle, so a first tap finds them here. */
+export function preloadAfterPaint(...parts: readonly Pick<LazyPart<never>, "preload">[]): void {
+  void afterNextPaint()
+    .then(whenIdle)
+    .then(() => parts.forEach((part) => void part.preload()));
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
