@@ -53,4 +53,22 @@ describe("placeCaptions", () => {
     const apart = second!.x >= first!.x + first!.width || second!.y + second!.height <= first!.y;
     expect(apart).toBe(true);
   });
+
+  it("keeps a caption at its box when the only places there lie over another box's outline", () => {
+    // A finding covering the whole photo has its outline along every edge: a box at the right edge
+    // can only be captioned across it, which beats a free place away from the box.
+    const dog = box(0.97, 0.4, 1, 0.6);
+    const [, caption] = placeCaptions(
+      [
+        { box: box(0, 0, 1, 1), label: "#1 the whole street", reach: 0 },
+        { box: dog, label: "#2 dog", reach: 0 },
+      ],
+      400,
+      300,
+      metrics,
+    );
+    expect(caption!.x + caption!.width).toBe(400);
+    expect(caption!.side).toBe("above");
+    expect(caption!.y + caption!.height).toBe(0.4 * 300 - metrics.gap);
+  });
 });

@@ -112,7 +112,7 @@ function graphemes(text: string): string[] {
  * shortened with "…" only when it fits nowhere whole; one that finds no free place even cut to
  * its number is laid out so, above its box, over what lies there: every box keeps its number.
  * Captions go over every box, so an outline never runs through one; places that would lie over
- * another box's outline are used only when nothing else is free. An undefined request (a box that
+ * another box's outline are used only when nothing else at the box is free. An undefined request (a box that
  * marks no place) gets no caption.
  */
 export function placeCaptions(
@@ -269,10 +269,28 @@ function freeSpot(
     );
   const fixed = ys.flatMap((y) => xs.map((x) => ({ x, y })));
   const moved = shifted();
-  for (const avoidOutlines of [true, false]) {
-    const spot =
-      fixed.find(({ x, y }) => fits(x, y, avoidOutlines)) ??
-      moved.find(({ x, y }) => fits(x, y, avoidOutlines));
+  // A shifted place still at the box: beside a caption there, or one caption further out.
+  const depth = 2 * (h + gap);
+  const ring = {
+    left: outer.left - captionWidth,
+    top: outer.top - depth,
+    right: outer.right + captionWidth,
+    bottom: outer.bottom + depth,
+  };
+  const atBox = moved.filter(({ x, y }) =>
+    intersects({ left: x, top: y, right: x + captionWidth, bottom: y + h }, ring),
+  );
+  // At the box over another box's outline rather than clear of it away from the box.
+  const tries: [{ x: number; y: number }[], boolean][] = [
+    [fixed, true],
+    [atBox, true],
+    [fixed, false],
+    [atBox, false],
+    [moved, true],
+    [moved, false],
+  ];
+  for (const [spots, avoidOutlines] of tries) {
+    const spot = spots.find(({ x, y }) => fits(x, y, avoidOutlines));
     if (spot) return spot;
   }
   return undefined;

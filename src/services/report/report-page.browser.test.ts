@@ -76,7 +76,7 @@ describe("the report page in Chromium", () => {
 });
 
 describe("the report page's captions in Chromium", () => {
-  // Boxes at each edge and in two corners, three of them overlapping.
+  // Boxes at each edge and in two corners, three of them overlapping, and one over the whole photo.
   const record = makeScanRecord({
     result: makeScanResult({
       livingBeings: [
@@ -86,7 +86,10 @@ describe("the report page's captions in Chromium", () => {
         makeBeing({ label: "dog", box: makeBox(970, 350, 1000, 650) }),
         makeBeing({ label: "cat", box: makeBox(850, 900, 1000, 1000) }),
       ],
-      otherHazards: [makeHazard({ box: makeBox(0, 850, 200, 1000) })],
+      otherHazards: [
+        makeHazard({ box: makeBox(0, 850, 200, 1000) }),
+        makeHazard({ description: "smoke", box: makeBox(0, 0, 1000, 1000) }),
+      ],
       forensic: makeForensic({ textFound: [makeTextFound({ box: makeBox(310, 10, 620, 120) })] }),
     }),
   });
@@ -104,7 +107,16 @@ describe("the report page's captions in Chromium", () => {
       const photo = page.querySelector(".photo")!.getBoundingClientRect();
       const boxes = [...page.querySelectorAll(".box")].map((box) => box.getBoundingClientRect());
       const captions = [...page.querySelectorAll<HTMLElement>(".cap")];
-      expect(captions.map((caption) => caption.textContent)).toEqual(["1", "2", "3", "4", "5", "6", "F1"]);
+      expect(captions.map((caption) => caption.textContent)).toEqual([
+        "1",
+        "2",
+        "3",
+        "4",
+        "5",
+        "6",
+        "7",
+        "F1",
+      ]);
       const rects = captions.map((caption) => caption.getBoundingClientRect());
       const slack = 0.5;
       rects.forEach((a, i) => {
@@ -123,7 +135,17 @@ describe("the report page's captions in Chromium", () => {
           expect(apart, `${captions[i]!.textContent} meets another caption`).toBe(true);
         }
       });
-      // Captions and boxes are written in list order; a finding is found by its box.
+      // Each keeps to its own box (captions and boxes are written in the same order): its few
+      // pixels of gap grow with the photo, within 2 % of the photo's height.
+      rects.forEach((caption, i) => {
+        const own = boxes[i]!;
+        const dx = Math.max(own.left - caption.right, caption.left - own.right, 0);
+        const dy = Math.max(own.top - caption.bottom, caption.top - own.bottom, 0);
+        expect(Math.max(dx, dy), `${captions[i]!.textContent} away from its box`).toBeLessThanOrEqual(
+          0.02 * photo.height,
+        );
+      });
+      // A finding is found by its box.
       const numbered = (xMin: number, yMin: number) =>
         record.priority(tr).findIndex((row) => row.box.xMin === xMin / 1000 && row.box.yMin === yMin / 1000);
       const top = numbered(300, 0);

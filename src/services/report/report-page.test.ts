@@ -439,38 +439,53 @@ describe("captions on the photo", () => {
     expect(sideOn(turned, landscape.photo, 480 / 640)).toBe("above");
   });
 
-  it("keeps overlapping and crowded captions apart and on the photo at every width", () => {
-    const record = makeScanRecord({
-      result: makeScanResult({
-        livingBeings: Array.from({ length: 8 }, (_, i) =>
-          makeBeing({ label: `person ${i}`, box: makeBox(20 + i * 40, 10 + i * 15, 300 + i * 40, 400) }),
-        ),
-        otherHazards: [makeHazard({ box: makeBox(880, 880, 1000, 1000) })],
-        forensic: makeForensic({
-          textFound: [
-            makeTextFound({ box: makeBox(100, 0, 400, 60) }),
-            makeTextFound({ box: makeBox(0, 0, 1000, 1000) }),
-          ],
-        }),
+  const crowd = makeScanRecord({
+    result: makeScanResult({
+      livingBeings: Array.from({ length: 8 }, (_, i) =>
+        makeBeing({ label: `person ${i}`, box: makeBox(20 + i * 40, 10 + i * 15, 300 + i * 40, 400) }),
+      ),
+      otherHazards: [makeHazard({ box: makeBox(880, 880, 1000, 1000) })],
+      forensic: makeForensic({
+        textFound: [
+          makeTextFound({ box: makeBox(100, 0, 400, 60) }),
+          makeTextFound({ box: makeBox(0, 0, 1000, 1000) }),
+        ],
       }),
-    });
+    }),
+  });
+  // The third box lies in the second: its caption has no room above, below or inside it, and is
+  // moved to the left of it.
+  const besideBox = onePhoto(
+    makeBox(170, 720, 320, 970),
+    makeBox(390, 270, 600, 580),
+    makeBox(540, 350, 630, 500),
+  );
+
+  it.each([
+    ["eleven overlapping captions", crowd, ["1", "2", "3", "4", "5", "6", "7", "8", "9", "F1", "F2"]],
+    ["a caption moved beside its box", besideBox, ["1", "2", "3"]],
+  ])("keeps %s apart, on the photo and at their boxes at every width", (_name, record, labels) => {
     const page = reportHtml(record, [landscape.photo]);
+    const ownBox = (label: string, width: number) => {
+      if (!label.startsWith("F")) return boxRect(record, label, width, landscape.aspect);
+      const box = record.result.forensic.textFound[Number(label.slice(1)) - 1]!.box;
+      const height = width / landscape.aspect;
+      return {
+        left: box.xMin * width,
+        top: box.yMin * height,
+        right: box.xMax * width,
+        bottom: box.yMax * height,
+      };
+    };
+    const away = (a: Rect, width: number) => {
+      const own = ownBox(a.label, width);
+      return Math.max(own.left - a.right, a.left - own.right, own.top - a.bottom, a.top - own.bottom, 0);
+    };
+    const narrowest = captionRects(page, widths[0]!, landscape.aspect);
     for (const width of widths) {
       const height = width / landscape.aspect;
       const rects = captionRects(page, width, landscape.aspect);
-      expect(rects.map((rect) => rect.label)).toEqual([
-        "1",
-        "2",
-        "3",
-        "4",
-        "5",
-        "6",
-        "7",
-        "8",
-        "9",
-        "F1",
-        "F2",
-      ]);
+      expect(rects.map((rect) => rect.label)).toEqual(labels);
       rects.forEach((a, i) => {
         expect(a.left).toBeGreaterThanOrEqual(-0.1);
         expect(a.top).toBeGreaterThanOrEqual(-0.1);
@@ -480,6 +495,11 @@ describe("captions on the photo", () => {
           const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
           expect(apart, `${a.label} meets ${b.label} at ${width} px`).toBe(true);
         }
+        // A caption's distance from its box grows no faster than the photo: it does not drift.
+        const scale = width / widths[0]!;
+        expect(away(a, width), `${a.label} drifts from its box`).toBeLessThanOrEqual(
+          away(narrowest[i]!, widths[0]!) * scale + 0.5,
+        );
       });
     }
   });

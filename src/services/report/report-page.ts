@@ -13,7 +13,7 @@ import { directionShortKey, threatColors, threatLabelKey } from "../../models/in
 import { forensicCategoryColors, forensicMarks, marksOnFrame } from "./forensic-marks";
 import { defaultReportSettings, fmtReportDate, forensicReportText, reportSubject } from "./report-texts";
 
-import type { CaptionMetrics } from "../../lib/caption-placement";
+import type { CaptionMetrics, PlacedCaption } from "../../lib/caption-placement";
 import type { NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import type { ReportSettings } from "./report-texts";
 
@@ -115,20 +115,28 @@ function marksMarkup(marks: readonly Marked[], aspect: number): Html {
   );
   const captions = marks.map(({ box, color }, i) => {
     const spot = placed[i]!;
-    // Each caption is held by the edge that meets its box, so it keeps to the box on a wide photo.
-    const middle = (spot.y + spot.height / 2) / height;
-    const byBottom = spot.side === "above" || (spot.side === "level" && middle > (box.yMin + box.yMax) / 2);
-    const vertical = byBottom
-      ? `bottom:${pct(1 - (spot.y + spot.height) / height)}%`
-      : `top:${pct(spot.y / height)}%`;
-    const atEnd = Math.abs(spot.x + spot.width - box.xMax * width) < Math.abs(spot.x - box.xMin * width);
-    const horizontal = atEnd
-      ? `right:${pct(1 - (spot.x + spot.width) / width)}%`
-      : `left:${pct(spot.x / width)}%`;
+    const place = captionPlace(spot, box, width, height);
     // prettier-ignore
-    return html`<span class="cap" style="${horizontal};${vertical};width:${spot.width}px;background:${color}">${spot.text.trim()}</span>`;
+    return html`<span class="cap" style="${place};width:${spot.width}px;background:${color}">${spot.text.trim()}</span>`;
   });
   return html`${marks.map(({ box, color }) => boxMarkup(box, color))}${captions}`;
+}
+
+/**
+ * A caption's place as fractions of the photo, held by its edge nearest its box: its bottom when
+ * it is above the box, its right end when it ends before the box or with the box's end, and so
+ * on. Laid out wider than `width`, the caption then keeps to its box instead of drifting away.
+ */
+function captionPlace(spot: PlacedCaption, box: NormBox, width: number, height: number): string {
+  const middle = (spot.y + spot.height / 2) / height;
+  const byBottom = spot.side === "above" || (spot.side === "level" && middle > (box.yMin + box.yMax) / 2);
+  const bottom = spot.y + spot.height;
+  const vertical = byBottom ? `bottom:${pct(1 - bottom / height)}%` : `top:${pct(spot.y / height)}%`;
+  const [start, end] = [box.xMin * width, box.xMax * width];
+  const right = spot.x + spot.width;
+  const byEnd = right <= start || (spot.x < end && Math.abs(right - end) < Math.abs(spot.x - start));
+  const horizontal = byEnd ? `right:${pct(1 - right / width)}%` : `left:${pct(spot.x / width)}%`;
+  return `${horizontal};${vertical}`;
 }
 
 // A style element's text is not HTML: it is written as it is, never escaped.
