@@ -176,3 +176,23 @@ describe("NavigatorView focus", () => {
     act(() => lift());
   });
 });
+
+describe("NavigatorView pages", () => {
+  it("builds a page once: pages opening and closing above it leave it as it is", async () => {
+    let builds = 0;
+    function Counted() {
+      builds++;
+      const [typed, setTyped] = useState("");
+      return <input aria-label="Note" value={typed} onChange={(event) => setTyped(event.target.value)} />;
+    }
+    const navigator = mount(<button>Open</button>);
+    act(() => void navigator.push(() => <Counted />));
+    expect(builds).toBe(1);
+    act(() => void navigator.push(() => <Titled title="Above" />));
+    act(() => void navigator.push(() => <p>A dialog</p>, "dialog"));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    await until(() => document.querySelector("[aria-label=Note]")?.closest("[inert]") === null);
+    expect(builds).toBe(1);
+  });
+});

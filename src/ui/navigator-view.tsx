@@ -1,5 +1,14 @@
 import { Box, Slide } from "@mui/material";
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 import { focusPageStart, pageStart, rescueLostFocus, restoreFocus } from "./page-focus";
 import { useService } from "./use-service";
@@ -71,26 +80,29 @@ function EntryView({
   layerRef: Ref<HTMLDivElement>;
 }) {
   const close = () => entry.handle.pop(undefined);
+  // Built once per page: a page left under a new one keeps its tree as it is instead of drawing
+  // itself again beside the page that covers it.
+  const page = useMemo(() => entry.render(entry.handle), [entry]);
   switch (entry.kind) {
     case "dialog":
     case "sheet":
       return (
         <Overlay kind={entry.kind} onClose={close}>
-          {entry.render(entry.handle)}
+          {page}
         </Overlay>
       );
     case "fullscreenDialog":
       return (
         <Slide direction="up" in appear>
           <Layer hidden={hidden} ref={layerRef}>
-            {entry.render(entry.handle)}
+            {page}
           </Layer>
         </Slide>
       );
     case "page":
       return (
         <Layer hidden={hidden} ref={layerRef}>
-          {entry.render(entry.handle)}
+          {page}
         </Layer>
       );
     case "guard":

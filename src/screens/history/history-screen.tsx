@@ -241,10 +241,13 @@ function VirtualRows({
     scrollMargin: top,
     getItemKey: (index) => records[index]!.id,
     // Under another page the list is not displayed and every row measures 0: taken as sizes, they
-    // would bring every row of a long history into range, one re-render after another.
+    // would bring every row of a long history into range, one re-render after another. A row keeps
+    // the size it had, so covering the list changes nothing in it.
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimatedRowSize;
+      if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimatedRowSize;
     },
   });
 

@@ -6,6 +6,7 @@ import { FrameChips } from "../../components/frame-chips";
 import { overlayBoxesFor } from "../../components/overlay-boxes";
 import { RadarView } from "../../components/radar-view/radar-view";
 import { clampFrame } from "../../models/index";
+import { BelowTheFold } from "../../ui/below-the-fold";
 import { useNavigator, usePage } from "../../ui/navigator-view";
 import { useService } from "../../ui/use-service";
 import { AlertBanner } from "./parts/alert-banner";
@@ -76,7 +77,6 @@ export function ResultScreen(props: ResultScreenProps) {
 
   const seen = seenPets(result, named, pets);
   const frame = clampFrame(selection.frame, frames);
-  const photo = photos.get(frame);
   const boxes = useMemo(
     () =>
       overlayBoxesFor(priority, selection.frame, selection.selectedRow, { frameCount: frameCount(record) }),
@@ -130,7 +130,7 @@ export function ResultScreen(props: ResultScreenProps) {
           </>
         )}
         <ResultPhoto
-          photo={photo?.aspect !== undefined ? { blob: photo.blob, aspect: photo.aspect } : undefined}
+          photos={photos}
           frame={frame}
           boxes={boxes}
           hint={hintText(boxes.length, selection.selectedRow)}
@@ -144,19 +144,21 @@ export function ResultScreen(props: ResultScreenProps) {
             onHeard={(question) => void openForensicScreen(navigator, record, question)}
           />
         )}
-        {result.sceneSummary !== "" && <SceneCard summary={result.sceneSummary} />}
-        <NotFoundSection targets={notFoundTargets(result)} />
-        <PriorityTiles
-          priority={priority}
-          selectedRow={selection.selectedRow}
-          onSelect={select}
-          named={named}
-          pets={pets}
-          onNamePet={(being) => void actions.namePet(being)}
-          savingPets={actions.savingPets}
-        />
-        {hasPeople(result) && <FairnessNote />}
-        <ResultFooter />
+        <BelowTheFold>
+          {result.sceneSummary !== "" && <SceneCard summary={result.sceneSummary} />}
+          <NotFoundSection targets={notFoundTargets(result)} />
+          <PriorityTiles
+            priority={priority}
+            selectedRow={selection.selectedRow}
+            onSelect={select}
+            named={named}
+            pets={pets}
+            onNamePet={(being) => void actions.namePet(being)}
+            savingPets={actions.savingPets}
+          />
+          {hasPeople(result) && <FairnessNote />}
+          <ResultFooter />
+        </BelowTheFold>
       </Box>
     </Box>
   );

@@ -1,8 +1,12 @@
 /**
  * Reads the photos of a record back from the store, each frame on its own, and learns each one's
- * shape. A frame whose file is missing, or that does not decode, simply never arrives.
+ * shape. A frame whose file is missing, or that does not decode, simply never arrives. The photos
+ * are held outside React state: only the parts that show a photo redraw when one arrives, not the
+ * whole screen with all its rows.
  */
 import { useEffect, useState } from "react";
+
+import { Notifier } from "../../lib/notifier";
 
 import type { ScanRecord } from "../../models/index";
 import type { ResultServices } from "./result-services";
@@ -15,23 +19,35 @@ export interface FramePhoto {
   readonly aspect: number | undefined;
 }
 
-export type FramePhotos = ReadonlyMap<number, FramePhoto>;
+/** The loaded photos by frame index; notifies as each arrives or learns its shape. */
+export class FramePhotos extends Notifier {
+  private readonly photos = new Map<number, FramePhoto>();
+
+  get(index: number): FramePhoto | undefined {
+    return this.photos.get(index);
+  }
+
+  put(index: number, photo: FramePhoto): void {
+    this.photos.set(index, photo);
+    this.notify();
+  }
+}
 
 /**
- * The loaded photos by frame index. `memoryPhoto`, when given, is the first photo as it is in
- * memory, used instead of the store (whose copy could not be written).
+ * The record's photos. `memoryPhoto`, when given, is the first photo as it is in memory, used
+ * instead of the store (whose copy could not be written).
  */
 export function useFramePhotos(
   record: ScanRecord,
   services: Pick<ResultServices, "images" | "measureAspect">,
   memoryPhoto: Uint8Array | undefined,
 ): FramePhotos {
-  const [photos, setPhotos] = useState<FramePhotos>(() => new Map());
+  const [photos] = useState(() => new FramePhotos());
 
   useEffect(() => {
     let live = true;
     const put = (index: number, photo: FramePhoto) => {
-      if (live) setPhotos((current) => new Map(current).set(index, photo));
+      if (live) photos.put(index, photo);
     };
     const loadFrame = async (index: number) => {
       const bytes =
@@ -51,7 +67,7 @@ export function useFramePhotos(
     return () => {
       live = false;
     };
-  }, [record, services, memoryPhoto]);
+  }, [photos, record, services, memoryPhoto]);
 
   return photos;
 }

@@ -2,7 +2,7 @@
  * What the result screen does besides showing: announcing on opening, stopping speech on closing,
  * reading aloud, the emergency call, alerting contacts and naming pets.
  */
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { pages } from "../../app/pages";
 import { showNamePetDialog } from "../../components/name-pet-dialog";
@@ -68,8 +68,8 @@ function useUnheard(): (paragraph: string) => void {
 /**
  * Opening, once, even when development mode mounts the screen twice: the announcement of a fresh
  * scan (counting its pets' sightings), the forensic report when asked, and the fonts of the
- * result's texts (rebuilding when they arrive). Closing stops speech. The voice starts once a
- * screen reader has had time to read the heading, which holds the verdict.
+ * result's texts. Closing stops speech. The voice starts once a screen reader has had time to
+ * read the heading, which holds the verdict.
  */
 export function useResultOpening(
   { record, priority, services, verdict }: ResultContext,
@@ -77,10 +77,8 @@ export function useResultOpening(
   openForensics: boolean,
 ): void {
   const navigator = useNavigator();
-  const mounted = useMounted();
   const failed = useFailureSnack();
   const unheard = useUnheard();
-  const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
@@ -102,10 +100,9 @@ export function useResultOpening(
         .catch(failed);
     }
     if (openForensics) void openForensicScreen(navigator, record);
-    services.fonts.ensureFor(fontSample(result, priority)).then(
-      () => mounted.current && fontsLoaded(),
-      () => undefined,
-    );
+    // Nothing is drawn again when they arrive: the browser redraws the text in the new faces and
+    // the photo's overlay measures its captions again itself.
+    services.fonts.ensureFor(fontSample(result, priority)).catch(() => undefined);
   });
 
   // Deferred, so the remount of development mode does not cut the announcement short.
@@ -144,12 +141,6 @@ export function useResultActions(
   const [savingPets, setSavingPets] = useState<ReadonlySet<LivingBeing>>(() => new Set());
   // Beings from the tap on their button until their pet is stored, so a quick second tap opens nothing.
   const naming = useRef(new Set<LivingBeing>());
-
-  // The latest photos, for a pet named after the dialog was opened.
-  const photosRef = useRef(photos);
-  useEffect(() => {
-    photosRef.current = photos;
-  }, [photos]);
 
   const opener = {
     navigator,
@@ -204,7 +195,7 @@ export function useResultActions(
       try {
         const name = await showNamePetDialog(navigator, being);
         if (name === undefined || name.trim() === "" || !mounted.current) return;
-        const bytes = photosRef.current.get(clampFrame(being.frameIndex, frameCount(record)))?.bytes;
+        const bytes = photos.get(clampFrame(being.frameIndex, frameCount(record)))?.bytes;
         setSavingPets((current) => new Set(current).add(being));
         let pet;
         try {

@@ -2,12 +2,14 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 
 import { DetectionImage } from "../../../components/detection-image";
 import { useCoarsePointer } from "../../../ui/use-coarse-pointer";
+import { useService } from "../../../ui/use-service";
 
 import type { OverlayBox } from "../../../components/overlay-boxes";
+import type { FramePhotos } from "../use-frame-photos";
 
 export interface ResultPhotoProps {
-  /** The shown frame's photo once its bytes and shape are known. */
-  photo: { blob: Blob; aspect: number } | undefined;
+  /** The record's photos as they arrive; the shown frame's appears once its shape is known. */
+  photos: FramePhotos;
   /** The shown frame: a new frame builds a new viewer, so zoom does not carry over. */
   frame: number;
   boxes: readonly OverlayBox[];
@@ -18,8 +20,12 @@ export interface ResultPhotoProps {
 }
 
 /** The photo with its boxes, or a spinner until it has loaded, and the hint line under it. */
-export function ResultPhoto({ photo, frame, boxes, hint, keysHint }: ResultPhotoProps) {
+export function ResultPhoto({ photos, frame, boxes, hint, keysHint }: ResultPhotoProps) {
   const touch = useCoarsePointer();
+  const photo = useService(photos, (all) => {
+    const shown = all.get(frame);
+    return shown?.aspect !== undefined ? { blob: shown.blob, aspect: shown.aspect } : undefined;
+  });
   return (
     <>
       {photo ? (
