@@ -1,19 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 
+import { fixtureBlob } from "../../test-support/photo-fixture-files";
 import { levelOfHeat } from "../workers/compression-map";
 import { WorkerImageCodec } from "./image-codec";
-
-const fixtureUrls = import.meta.glob<string>("../../../shared/fixtures/photos/*.jpg", {
-  query: "?url",
-  import: "default",
-  eager: true,
-});
-
-async function fixture(file: string): Promise<Blob> {
-  const url = Object.entries(fixtureUrls).find(([path]) => path.endsWith(`/${file}`))?.[1];
-  if (!url) throw new Error(`No fixture ${file}`);
-  return (await fetch(url)).blob();
-}
 
 async function jpegOf(
   source: CanvasImageSource,
@@ -38,10 +27,10 @@ interface Region {
  * 8 × 8 grid, and the whole saved at 0.9 again: what an editor makes of a simple forgery.
  */
 async function forgedJpeg(): Promise<{ bytes: Uint8Array; width: number; height: number; pasted: Region }> {
-  const base = await createImageBitmap(await fixture("DSCN0010.jpg"));
+  const base = await createImageBitmap(await fixtureBlob("DSCN0010.jpg"));
   const { width, height } = base;
   const background = await createImageBitmap(await jpegOf(base, width, height, 0.9));
-  const donor = await createImageBitmap(await fixture("image00971.jpg"));
+  const donor = await createImageBitmap(await fixtureBlob("image00971.jpg"));
   const pasted = { x: 203, y: 141, width: 180, height: 132 };
   const donorQuality = 0.98;
   const patch = await createImageBitmap(await jpegOf(donor, pasted.width, pasted.height, donorQuality));
@@ -204,7 +193,7 @@ describe("the compression map", () => {
     "Kodak_CX7530.jpg",
     "iphone_hdr_YES.jpg",
   ])("finds no such region in the untouched camera photo %s", async (file) => {
-    const bytes = new Uint8Array(await (await fixture(file)).arrayBuffer());
+    const bytes = new Uint8Array(await (await fixtureBlob(file)).arrayBuffer());
     const map = await codec.compressionMap(bytes);
     const levels = await levelsOf(map.bytes);
     const window = { width: Math.round(levels.width * 0.28), height: Math.round(levels.height * 0.28) };

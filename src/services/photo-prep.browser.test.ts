@@ -1,23 +1,10 @@
 import { describe, expect, it } from "vitest";
 
+import { fixtureBytes } from "../../test-support/photo-fixture-files";
 import { expectCaptureMatches, expectedCaptures } from "../../test-support/photo-fixtures";
 import { tinyGif, tinyPng, tinyWave, tinyWebp } from "../../test-support/tiny-images";
 import { preparePhoto, readCaptureInfo } from "./photo-prep";
 import { VisionException } from "./vision-exception";
-
-const fixtureUrls = import.meta.glob<string>("../../../shared/fixtures/photos/*.jpg", {
-  query: "?url",
-  import: "default",
-  eager: true,
-});
-
-async function fixture(file: string): Promise<Uint8Array> {
-  const url = Object.entries(fixtureUrls).find(([path]) => path.endsWith(`/${file}`))?.[1];
-  if (!url) throw new Error(`No fixture ${file}`);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Fixture ${file}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 async function sizeOf(bytes: Uint8Array): Promise<[number, number]> {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
@@ -86,14 +73,14 @@ describe("readCaptureInfo in the browser", () => {
   it.each(expectedCaptures.map((expected) => [expected.file, expected] as const))(
     "%s",
     async (file, expected) => {
-      expectCaptureMatches(await readCaptureInfo(await fixture(file)), expected);
+      expectCaptureMatches(await readCaptureInfo(await fixtureBytes(file)), expected);
     },
   );
 });
 
 describe("preparePhoto in Chromium", () => {
   it("scales the 3264 × 2448 iPhone photo to a 1568 × 1176 JPEG and keeps the source size", async () => {
-    const bytes = await fixture("iphone_hdr_YES.jpg");
+    const bytes = await fixtureBytes("iphone_hdr_YES.jpg");
     const photo = await preparePhoto(bytes, "image/jpeg");
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 1568, height: 1176 });
     expect(isJpeg(photo.bytes)).toBe(true);
@@ -108,7 +95,7 @@ describe("preparePhoto in Chromium", () => {
   });
 
   it("sends a small camera JPEG byte for byte", async () => {
-    const bytes = await fixture("DSCN0010.jpg");
+    const bytes = await fixtureBytes("DSCN0010.jpg");
     const photo = await preparePhoto(bytes, "image/jpeg");
     expect(photo.bytes).toEqual(bytes);
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 640, height: 480 });
@@ -178,10 +165,14 @@ describe("preparePhoto in Chromium", () => {
   it.each([
     [
       "a truncated large JPEG",
-      async () => (await fixture("iphone_hdr_YES.jpg")).slice(0, 1_000_000),
+      async () => (await fixtureBytes("iphone_hdr_YES.jpg")).slice(0, 1_000_000),
       "image/jpeg",
     ],
-    ["a truncated small JPEG", async () => (await fixture("DSCN0010.jpg")).slice(0, 80_000), "image/jpeg"],
+    [
+      "a truncated small JPEG",
+      async () => (await fixtureBytes("DSCN0010.jpg")).slice(0, 80_000),
+      "image/jpeg",
+    ],
     ["a truncated PNG", async () => (await twoTone(300, 200, "image/png")).slice(0, 200), "image/png"],
     ["random bytes", async () => crypto.getRandomValues(new Uint8Array(50_000)), "image/jpeg"],
     ["a HEIC file", async () => heicLike(), "image/jpeg"],

@@ -9,23 +9,10 @@ import {
   makeTextFound,
 } from "../../../test-support/builders";
 import { makeScanRecord } from "../../../test-support/history-builders";
+import { fixtureBytes } from "../../../test-support/photo-fixture-files";
 import { tr } from "../../i18n/l10n";
 import { hostileTexts, makeHostileRecord } from "../../../test-support/report-builders";
 import { reportHtml } from "../report";
-
-const fixtureUrls = import.meta.glob<string>("../../../../shared/fixtures/photos/*.jpg", {
-  query: "?url",
-  import: "default",
-  eager: true,
-});
-
-async function fixture(file: string): Promise<Uint8Array> {
-  const url = Object.entries(fixtureUrls).find(([path]) => path.endsWith(`/${file}`))?.[1];
-  if (!url) throw new Error(`No fixture ${file}`);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Fixture ${file}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 declare global {
   interface Window {
@@ -99,7 +86,7 @@ describe("the report page's captions in Chromium", () => {
     async (width) => {
       // A real camera photo of 640 × 480.
       const page = await openPage(
-        reportHtml(record, [{ index: 0, bytes: await fixture("DSCN0010.jpg") }]),
+        reportHtml(record, [{ index: 0, bytes: await fixtureBytes("DSCN0010.jpg") }]),
         width,
       );
       const img = page.querySelector("img")!;
