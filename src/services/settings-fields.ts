@@ -33,7 +33,7 @@ export interface SettingField<V extends SettingValue> {
 
 type SettingValue = string | boolean;
 
-/** A key never stored leaves the value shown; used by the settings that behaved so from the start. */
+/** A key never stored leaves the value as it is rather than giving the default. */
 const keepCurrent = { absentKeepsCurrent: true } as const;
 
 function refuse(key: string, value: unknown): never {

@@ -330,6 +330,24 @@ describe("SettingsService", () => {
       await vi.waitFor(() => expect(b.silentMode).toBe(true));
       expect(b.reportEmails).toBe("typed@example.com");
     });
+
+    it.each([
+      ["the effort", { effort: "high" }, "effort"],
+      ["the model", { model: "claude-haiku-5-5" }, "model"],
+      ["the voice switch", { voiceAlerts: false }, "voice_alerts"],
+    ] as const)(
+      "still saves %s changed here when its key was never stored and another tab saves",
+      async (_, change, key) => {
+        const { a, b, stored } = await twoTabs();
+        b.set(change);
+        a.set({ silentMode: true });
+        await a.save();
+        await vi.waitFor(() => expect(b.silentMode).toBe(true));
+        expect(b.values).toMatchObject(change);
+        await b.save();
+        expect(stored.get(key)).toBe(Object.values(change)[0]);
+      },
+    );
   });
 
   it.each([["ultra"], [""], ["MEDIUM"], ["max"]])(

@@ -81,7 +81,7 @@ export class SettingsService extends withSettingProperties() {
   async load(): Promise<void> {
     try {
       const stores = await this.stores();
-      this.adopt(await this.readAll(stores), { keepChanged: false });
+      this.adopt(await this.readAll(stores, this.current), { keepChanged: false });
     } catch (error) {
       this.loadFailed = true;
       throw error;
@@ -99,7 +99,7 @@ export class SettingsService extends withSettingProperties() {
     return this.enqueue(async () => {
       const stores = await this.stores();
       await stores.prefs.reload();
-      this.adopt(await this.readAll(stores), { keepChanged: true });
+      this.adopt(await this.readAll(stores, this.stored), { keepChanged: true });
       const recovered = this.loadFailed;
       this.loadFailed = false;
       if (recovered && this.changedNames().length > 0) {
@@ -142,17 +142,21 @@ export class SettingsService extends withSettingProperties() {
       // Stored now: a setting changed again during the rest of the save stays changed against it.
       this.stored = { ...this.stored, [name]: value };
     }
-    this.adopt(await this.readAll(stores), { keepChanged: true });
+    this.adopt(await this.readAll(stores, this.stored), { keepChanged: true });
     this.notify();
     if (changed.length > 0) this.sync.announce("settings");
   }
 
-  /** The stored settings; a key that was never stored gives the default, or the value shown where the field says so. */
-  private async readAll(stores: SettingStores): Promise<SettingValues> {
+  /**
+   * The stored settings. A key that was never stored gives the default, or, where the field keeps
+   * its value, the one in `kept`: on loading, the value shown; later, the value read before, so a
+   * change not yet saved still counts as changed.
+   */
+  private async readAll(stores: SettingStores, kept: SettingValues): Promise<SettingValues> {
     const read: Record<string, unknown> = {};
     for (const name of settingNames) {
       const field = settingField(name);
-      const absent = field.absentKeepsCurrent ? this.current[name] : field.initial;
+      const absent = field.absentKeepsCurrent ? kept[name] : field.initial;
       read[name] = (await field.read(stores)) ?? absent;
     }
     return read as SettingValues;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { providerBaseUrl } from "../../config";
-import { editedFields, mailHelper, normalizedFields } from "./settings-logic";
+import { editedFields, followStored, mailHelper, normalizedFields } from "./settings-logic";
 
 describe("mailHelper", () => {
   it.each([
@@ -70,5 +70,28 @@ describe("editedFields", () => {
   it("gives a field cleared by the user", () => {
     const before = { ...opened, reportEmails: "ann@example.org" };
     expect(editedFields({ ...before, reportEmails: "" }, before)).toEqual({ reportEmails: "" });
+  });
+});
+
+describe("followStored", () => {
+  const opened = { apiKey: "", baseUrl: providerBaseUrl, emergencyNumber: "", reportEmails: "" };
+
+  it("shows what another tab stored in the fields not typed into, and keeps what was typed", () => {
+    const fields = { opened, typed: { ...opened, emergencyNumber: "999" } };
+    const stored = { ...opened, emergencyNumber: "911", reportEmails: "ann@example.org" };
+    const followed = followStored(fields, stored);
+    expect(followed.typed).toEqual({ ...opened, emergencyNumber: "999", reportEmails: "ann@example.org" });
+    // The typed number still counts as edited; the followed address does not.
+    expect(editedFields(followed.typed, followed.opened)).toEqual({ emergencyNumber: "999" });
+  });
+
+  it("treats a field typed back to what it showed as not typed into", () => {
+    const fields = { opened, typed: opened };
+    expect(followStored(fields, { ...opened, apiKey: "sk-other" }).typed.apiKey).toBe("sk-other");
+  });
+
+  it("gives the same fields when the stored values are those shown", () => {
+    const fields = { opened, typed: { ...opened, reportEmails: "typing" } };
+    expect(followStored(fields, opened)).toBe(fields);
   });
 });

@@ -75,3 +75,29 @@ export function editedFields(typed: SettingsFields, opened: SettingsFields): Par
       .map((name) => [name, normalized[name]]),
   );
 }
+
+/** The text fields as typed, and the stored values they were last in step with. */
+export interface TextFields {
+  readonly typed: SettingsFields;
+  readonly opened: SettingsFields;
+}
+
+/** The four text fields of `values`. */
+export function textFieldsOf(values: SettingsFields): SettingsFields {
+  const { apiKey, baseUrl, emergencyNumber, reportEmails } = values;
+  return { apiKey, baseUrl, emergencyNumber, reportEmails };
+}
+
+/**
+ * The text fields once the stored values are `stored` (another tab saved, say): a field not typed
+ * into since it was last in step shows the stored value; one typed into keeps what was typed.
+ * The same object when nothing changes.
+ */
+export function followStored(fields: TextFields, stored: SettingsFields): TextFields {
+  const names = (Object.keys(stored) as (keyof SettingsFields)[]).filter(
+    (name) => fields.typed[name] === fields.opened[name] && stored[name] !== fields.opened[name],
+  );
+  if (names.length === 0) return fields;
+  const taken = Object.fromEntries(names.map((name) => [name, stored[name]]));
+  return { typed: { ...fields.typed, ...taken }, opened: { ...fields.opened, ...taken } };
+}

@@ -7,6 +7,7 @@ import { renderInApp } from "../../../test-support/render-in-app";
 import { providerBaseUrl } from "../../config";
 import { MemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
+import { MemoryTabs } from "../../platform/store-sync.memory";
 import { PetService } from "../../services/pet-service";
 import { SiteStatus } from "../../models/site-status";
 import { SiteStatusValue } from "../../services/site-account";
@@ -23,13 +24,18 @@ async function setup(
     route?: VisionRoute;
     claude?: boolean;
     stored?: Record<string, string>;
+    /** Opens the same settings in a second tab, whose saves reach the page. */
+    otherTab?: boolean;
     account?: Partial<Pick<typeof SiteAccount, "status" | "logout">>;
   } = {},
 ) {
   const preferences = new MemoryPreferences(options.stored ?? {});
   const secure = new MemorySecureStore();
-  const settings = new SettingsService(preferences.open, secure);
+  const tabs = new MemoryTabs();
+  const settings = new SettingsService(preferences.open, secure, { sync: tabs.tab() });
   await settings.load();
+  const other = new SettingsService(preferences.otherTab().open, secure, { sync: tabs.tab() });
+  await other.load();
   const pets = new PetService(preferences.open, {} as never);
   const popped = vi.fn();
   const deps = {
@@ -48,7 +54,7 @@ async function setup(
   const { snackbar } = renderInApp(
     <SettingsScreen page={{ pop: popped, setWillPop: () => undefined }} deps={deps} />,
   );
-  return { settings, preferences, secure, popped, snackbar };
+  return { settings, other, preferences, secure, popped, snackbar };
 }
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
@@ -94,6 +100,57 @@ describe("SettingsScreen", () => {
     await waitFor(() => expect(popped).toHaveBeenCalledTimes(1));
     expect(settings.voiceAlerts).toBe(voice);
     expect(settings.emergencyNumber).toBe("");
+  });
+
+  describe("while another tab saves", () => {
+    it("follows it in the switches and the fields not typed into, and saves only what was changed here", async () => {
+      const { other, preferences, popped } = await setup({ route: "direct" });
+      fireEvent.change(field("emergency-number-field"), { target: { value: "999" } });
+      fireEvent.click(screen.getByTestId("depth-high"));
+      other.set({
+        emergencyNumber: "911",
+        reportEmails: "ann@example.org",
+        baseUrl: "https://proxy.example.org",
+        silentMode: true,
+      });
+      await other.save();
+
+      await waitFor(() => expect(field("report-emails-field")).toHaveValue("ann@example.org"));
+      expect(field("base-url-field")).toHaveValue("https://proxy.example.org");
+      expect(field("switch-silentMode")).toBeChecked();
+      expect(field("emergency-number-field")).toHaveValue("999");
+
+      fireEvent.click(screen.getByTestId("settings-save"));
+      await waitFor(() => expect(popped).toHaveBeenCalled());
+      expect(Object.fromEntries(preferences.stored)).toEqual({
+        emergency_number: "999",
+        effort: "high",
+        report_emails: "ann@example.org",
+        base_url: "https://proxy.example.org",
+        silent_mode: true,
+      });
+    });
+
+    it("leaves at once when only the other tab changed something, and discarding keeps what it saved", async () => {
+      const { settings, other, popped } = await setup();
+      other.set({ reportEmails: "ann@example.org", haptics: false });
+      await other.save();
+      await waitFor(() => expect(field("report-emails-field")).toHaveValue("ann@example.org"));
+      fireEvent.click(screen.getByTestId("page-back"));
+      expect(popped).toHaveBeenCalledTimes(1);
+
+      cleanup();
+      const again = await setup();
+      fireEvent.click(screen.getByTestId("switch-voiceAlerts"));
+      again.other.set({ haptics: false });
+      await again.other.save();
+      await waitFor(() => expect(field("switch-haptics")).not.toBeChecked());
+      fireEvent.click(screen.getByTestId("page-back"));
+      fireEvent.click(await screen.findByRole("button", { name: "Discard" }));
+      await waitFor(() => expect(again.popped).toHaveBeenCalled());
+      expect([again.settings.voiceAlerts, again.settings.haptics]).toEqual([true, false]);
+      expect(settings.haptics).toBe(false);
+    });
   });
 
   it("leaves at once without changes", async () => {

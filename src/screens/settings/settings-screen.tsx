@@ -1,12 +1,13 @@
 /**
  * The settings page. Switches and selectors change the app-wide settings at once; the text fields
  * are copied in by "Save", which writes everything to storage and closes the page. Leaving with
- * changes not saved asks first; discarding them puts the switches back as they were.
+ * changes not saved asks first; discarding them puts the switches back as they were. What another
+ * tab saves meanwhile shows here, except in a field typed into.
  */
 import AlternateEmail from "@mui/icons-material/AlternateEmail";
 import Phone from "@mui/icons-material/Phone";
 import { Box, Button, Divider, InputAdornment, TextField } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
 import { visionRoute } from "../../config";
@@ -24,14 +25,15 @@ import { ClaudeAccountCard, SiteAccountCard } from "./parts/account-cards";
 import { AiServiceSection } from "./parts/ai-service-section";
 import { MyPetsSection } from "./parts/my-pets-section";
 import { SectionHeading, SwitchRow } from "./parts/settings-controls";
-import { editedFields, mailHelper } from "./settings-logic";
+import { editedFields, followStored, mailHelper, textFieldsOf } from "./settings-logic";
 import { errorText } from "../../lib/error-text";
 
 import type { VisionRoute } from "../../config";
 import type { PetService } from "../../services/pet-service";
-import type { SettingName, SettingsService, SettingValues } from "../../services/settings-service";
+import type { SettingsService, SettingValues } from "../../services/settings-service";
 import type { PageHandle } from "../../ui/navigator";
 import type { CardAccount } from "./parts/account-cards";
+import type { SettingsFields, TextFields } from "./settings-logic";
 import type { ReactNode } from "react";
 
 export interface SettingsDeps {
@@ -56,22 +58,7 @@ type Toggle =
   "safetyScan" | "silentMode" | "voiceAlerts" | "haptics" | "reportAttachPhotos" | "reportIncludeForensic";
 
 /** What the page changes in the running app before it is saved. */
-const liveFields = [
-  "safetyScan",
-  "silentMode",
-  "voiceAlerts",
-  "haptics",
-  "reportAttachPhotos",
-  "reportIncludeForensic",
-  "model",
-  "effort",
-] as const satisfies readonly SettingName[];
-
-type LiveValues = Pick<SettingValues, (typeof liveFields)[number]>;
-
-function liveValues(values: SettingValues): LiveValues {
-  return Object.fromEntries(liveFields.map((field) => [field, values[field]])) as unknown as LiveValues;
-}
+type LiveValues = Pick<SettingValues, Toggle | "model" | "effort">;
 
 export interface SettingsScreenProps {
   page: PageHandle;
@@ -85,27 +72,33 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   const { settings } = deps;
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  // The switches follow what another tab saves.
+  // The switches follow what another tab saves, and so do the text fields not typed into.
   const values = useService(settings, (s) => s.values);
-  const [apiKey, setApiKey] = useState(settings.apiKey);
-  const [baseUrl, setBaseUrl] = useState(settings.baseUrl);
-  const [emergencyNumber, setEmergencyNumber] = useState(settings.emergencyNumber);
-  const [reportEmails, setReportEmails] = useState(settings.reportEmails);
-  // What the text fields showed at opening: only the ones edited since are saved.
-  const [opened] = useState(() => ({
-    apiKey: settings.apiKey,
-    baseUrl: settings.baseUrl,
-    emergencyNumber: settings.emergencyNumber,
-    reportEmails: settings.reportEmails,
-  }));
+  // Only the text fields typed into since they were last in step with the settings are saved.
+  const [texts, setTexts] = useState<TextFields>(() => {
+    const stored = textFieldsOf(settings.values);
+    return { typed: stored, opened: stored };
+  });
+  const [followed, setFollowed] = useState(values);
+  if (followed !== values) {
+    setFollowed(values);
+    setTexts((fields) => followStored(fields, textFieldsOf(values)));
+  }
+  const { typed, opened } = texts;
+  const { apiKey, baseUrl, emergencyNumber, reportEmails } = typed;
+  const type = (name: keyof SettingsFields) => (text: string) =>
+    setTexts((fields) => ({ ...fields, typed: { ...fields.typed, [name]: text } }));
   const [claudeAccount, setClaudeAccount] = useState(false);
   const [saving, setSaving] = useState(false);
   const navigator = useNavigator();
-  // The switches and selectors as the page found them, for "Discard".
-  const [openedLive] = useState(() => liveValues(settings.values));
+  // The switches and selectors changed here, as they were before, for "Discard"; the others follow
+  // what another tab saves and are left alone.
+  const liveBefore = useRef<Partial<LiveValues>>({});
 
   const unsaved = () =>
-    liveFields.some((field) => settings.values[field] !== openedLive[field]) ||
+    (Object.keys(liveBefore.current) as (keyof LiveValues)[]).some(
+      (field) => settings.values[field] !== liveBefore.current[field],
+    ) ||
     apiKey !== opened.apiKey ||
     baseUrl !== opened.baseUrl ||
     emergencyNumber !== opened.emergencyNumber ||
@@ -126,7 +119,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
       ] as const,
     );
     if (choice !== "discard" || !mounted.current) return;
-    settings.set(openedLive);
+    settings.set(liveBefore.current);
     page.pop();
   };
   useBackGuard(() => void leave());
@@ -143,11 +136,15 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
   }, [deps]);
 
   /** A switch or selector: applies to the running app at once; stored by the next save. */
-  const change = (live: Partial<LiveValues>) => settings.set(live);
+  const change = (live: Partial<LiveValues>) => {
+    const before = Object.keys(live).map((field) => [field, settings.values[field as keyof LiveValues]]);
+    liveBefore.current = { ...Object.fromEntries(before), ...liveBefore.current };
+    settings.set(live);
+  };
 
   const save = async () => {
     if (saving) return;
-    settings.set(editedFields({ apiKey, baseUrl, emergencyNumber, reportEmails }, opened));
+    settings.set(editedFields(typed, opened));
     setSaving(true);
     try {
       await settings.save();
@@ -210,7 +207,9 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
           effort={values.effort}
           onModel={(model) => change({ model })}
           onEffort={(effort) => change({ effort })}
-          direct={direct ? { apiKey, baseUrl, onApiKey: setApiKey, onBaseUrl: setBaseUrl } : undefined}
+          direct={
+            direct ? { apiKey, baseUrl, onApiKey: type("apiKey"), onBaseUrl: type("baseUrl") } : undefined
+          }
         />
         <Divider />
         <Box component="section">
@@ -228,7 +227,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
           label={tr("Emergency number")}
           type="tel"
           value={emergencyNumber}
-          onChange={(event) => setEmergencyNumber(event.target.value)}
+          onChange={(event) => type("emergencyNumber")(event.target.value)}
           helperText={tr('Used by the "Call emergency" button (e.g. 999, 911, 112)')}
           autoComplete="off"
           placeholder={defaultEmergencyNumber}
@@ -247,7 +246,7 @@ export function SettingsScreen({ page, languageTile, deps: given }: SettingsScre
           <TextField
             label={tr("Send reports to")}
             value={reportEmails}
-            onChange={(event) => setReportEmails(event.target.value)}
+            onChange={(event) => type("reportEmails")(event.target.value)}
             placeholder="ann@example.com, bob@example.com"
             multiline
             minRows={1}
