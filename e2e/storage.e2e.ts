@@ -174,6 +174,8 @@ test("two tabs of one profile keep every scan and every setting each of them sav
   await a.getByTestId("settings-save").click();
   await expect(a.getByTestId("home-screen")).toBeVisible();
   await expect.poll(() => storedPreference(a, "emergency_number")).toBe("112");
+  // The field B's page shows, not typed into there, follows A's save.
+  await expect(b.getByLabel("Emergency number")).toHaveValue("112");
 
   await b.getByTestId("switch-haptics").click();
   await b.getByTestId("settings-save").click();
