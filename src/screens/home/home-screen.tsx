@@ -5,7 +5,7 @@
  */
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import ThreeSixty from "@mui/icons-material/ThreeSixty";
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
@@ -46,17 +46,11 @@ import type { SettingsService } from "../../services/settings-service";
 import type { HomeDeps } from "./home-deps";
 import type { FlowEvent, FlowState } from "./home-flow";
 
-// Drawn only once a scan starts (the overlay with its modal cancel question, the button's spinner):
-// fetched after home has painted, or when a finger comes down on "Analyze photo", so the first view
-// does not carry them.
+// Drawn only once a scan starts, with its modal cancel question: fetched after home has painted,
+// or when a finger comes down on "Analyze photo", so the first view does not carry it.
 const scanningOverlay = lazyPart(() =>
   import("../../components/scanning-overlay").then((module) => module.ScanningOverlay),
 );
-const spinner = lazyPart(() => import("@mui/material/CircularProgress").then((module) => module.default));
-const preloadScanParts = () => {
-  void scanningOverlay.preload();
-  void spinner.preload();
-};
 
 export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [deps] = useState(() => given ?? appHomeDeps());
@@ -70,7 +64,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [queryText, setQueryText] = useState("");
   const [mode, setMode] = useState<AnalysisMode>("safety");
   const [flow, dispatch] = useFlow();
-  useEffect(() => preloadAfterPaint(scanningOverlay, spinner), []);
+  useEffect(() => preloadAfterPaint(scanningOverlay), []);
   const queryInput = useRef<HTMLInputElement>(null);
   const galleryButton = useRef<HTMLButtonElement>(null);
   // The photo shown now, for announcements that arrive after another was picked.
@@ -311,9 +305,13 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           sx={{ height: 52, textTransform: "none", fontSize: 16 }}
           disabled={!photo || locked}
           onClick={analyze}
-          onPointerDown={preloadScanParts}
+          onPointerDown={() => void scanningOverlay.preload()}
           startIcon={
-            scanning ? <spinner.Part size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} /> : <AutoAwesome />
+            scanning ? (
+              <CircularProgress size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} />
+            ) : (
+              <AutoAwesome />
+            )
           }
           data-testid="analyze-button"
         >
