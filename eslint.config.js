@@ -26,6 +26,12 @@ const into = (folders, message) => ({
 /** Any relative import that climbs `depth` folders and goes down into a sibling folder. */
 const sibling = (depth, message) => ({ regex: String.raw`^(\.\./){${depth}}[^./]`, message });
 
+const webPlatform = "src/platform/web-platform.ts";
+const platformReaches = into(
+  ["services", "screens", "components", "ui", "app", "i18n"],
+  "The platform serves the layers above it and imports none of them; they receive the bound Platform.",
+);
+
 const layers = [
   {
     files: ["src/models/**/*.{ts,tsx}"],
@@ -56,13 +62,50 @@ const layers = [
   },
   {
     files: ["src/components/**/*.{ts,tsx}"],
-    patterns: [webAdapters, into(["screens"], "Shared parts never import a screen.")],
+    patterns: [
+      webAdapters,
+      into(["screens", "app"], "Shared parts never import a screen, nor the app that opens them."),
+    ],
   },
   {
     files: ["src/ui/**/*.{ts,tsx}"],
     patterns: [
       webAdapters,
       into(["screens", "app"], "The UI's shared pieces serve screens; they never import one, nor the app."),
+    ],
+  },
+  {
+    // Below every layer but lib and the workers: what it offers, each layer above receives.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: [webPlatform],
+    patterns: [webAdapters, react, platformReaches],
+  },
+  {
+    // The platform binding builds the web adapters; it reaches no further than the rest of the platform.
+    files: [webPlatform],
+    patterns: [react, platformReaches],
+  },
+  {
+    // A worker runs in a thread of its own: it takes pure code only (its folder, lib, models).
+    files: ["src/workers/**/*.{ts,tsx}"],
+    patterns: [
+      webAdapters,
+      react,
+      {
+        regex: String.raw`^\.\./(?!(lib|models)/)`,
+        message: "Workers import only their own folder, src/lib and src/models: nothing that needs a page.",
+      },
+    ],
+  },
+  {
+    files: ["src/i18n/**/*.{ts,tsx}"],
+    patterns: [
+      webAdapters,
+      react,
+      into(
+        ["services", "screens", "components", "ui", "app"],
+        "The catalogue and fonts serve every layer that shows text; they import none of them.",
+      ),
     ],
   },
   {
@@ -123,14 +166,14 @@ const layers = [
 const layered = layers.flatMap((layer) => layer.files);
 
 const layering = [
-  ...layers.map(({ files, patterns }) => ({
+  ...layers.map(({ files, ignores = [], patterns }) => ({
     files,
-    ignores: tests,
+    ignores: [...tests, ...ignores],
     rules: { "no-restricted-imports": ["error", { patterns }] },
   })),
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [...tests, ...layered, "src/platform/web-platform.ts"],
+    ignores: [...tests, ...layered],
     rules: { "no-restricted-imports": ["error", { patterns: [webAdapters] }] },
   },
 ];

@@ -9,7 +9,7 @@
  */
 import { registerSW } from "virtual:pwa-register";
 
-import { registerAppFonts, ScriptFonts } from "./i18n/fonts";
+import { registerAppFonts } from "./i18n/fonts";
 import { catalogue, l10n } from "./i18n/l10n";
 import { afterNextPaint } from "./lib/after-paint";
 import { orForThisRun } from "./platform/preferences";
@@ -27,8 +27,8 @@ async function main(): Promise<void> {
   const platform = await bindWebPlatform();
   AppServices.bind(platform);
   // The language is followed even while the storage cannot keep it.
-  l10n.configure({ openPreferences: orForThisRun(platform.openPreferences), fonts: ScriptFonts });
-  registerAppFonts();
+  l10n.configure({ openPreferences: orForThisRun(platform.openPreferences), fonts: AppServices.fonts });
+  registerAppFonts(platform.fonts);
 
   const navigator = new Navigator(browserHistory());
   SiteAccount.configure({

@@ -112,3 +112,14 @@ export function tinyWave(): Uint8Array {
   const chunks = concat(ascii("fmt "), u32le(16), format, ascii("data"), u32le(2), [128, 128]);
   return concat(ascii("RIFF"), u32le(4 + chunks.length), ascii("WAVE"), chunks);
 }
+
+/**
+ * The JPEG with an EXIF block saying how it is turned for showing (orientation 1-8) put in after
+ * its start: "Exif\0\0", a big-endian TIFF header and one IFD entry, tag 0x0112, SHORT, count 1.
+ */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  const tiff = [0x4d, 0x4d, 0, 42, ...u32be(8), 0, 1, 0x01, 0x12, 0, 3, ...u32be(1), 0, orientation, 0, 0];
+  const body = [...ascii("Exif"), 0, 0, ...tiff, ...u32be(0)];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  return concat(jpeg.subarray(0, 2), segment, jpeg.subarray(2));
+}

@@ -5,10 +5,14 @@
  */
 import imageCompression from "browser-image-compression";
 
+import { WebExifReader } from "../../src/platform/exif.web";
+import { WorkerImageCodec } from "../../src/platform/image-codec.web";
 import { preparePhoto } from "../../src/services/photo-prep";
 import { cameraLikeJpeg } from "./camera-jpeg";
 
 export type Contender = "app" | "floor" | "library";
+
+const app = { codec: new WorkerImageCodec(), exif: new WebExifReader() };
 
 /** One contender's run: its time and the JPEG it made. */
 export interface Outcome {
@@ -41,7 +45,7 @@ async function run(contender: Contender): Promise<Outcome> {
 
 const contenders: Record<Contender, (bytes: Uint8Array, file: File) => Promise<Omit<Outcome, "ms">>> = {
   async app(bytes) {
-    const prepared = await preparePhoto(bytes, "image/jpeg");
+    const prepared = await preparePhoto(bytes, "image/jpeg", app);
     return { width: prepared.width, height: prepared.height, bytes: prepared.bytes.length };
   },
   async floor(_bytes, file) {
@@ -77,7 +81,7 @@ const contenders: Record<Contender, (bytes: Uint8Array, file: File) => Promise<O
 /** The camera-like photo as base64, for figures that pick it from a file; prepared: as the app sends it. */
 async function photoBase64(prepared = false): Promise<string> {
   if (!photo) throw new Error("set up first");
-  const bytes = prepared ? (await preparePhoto(photo.slice(), "image/jpeg")).bytes : photo;
+  const bytes = prepared ? (await preparePhoto(photo.slice(), "image/jpeg", app)).bytes : photo;
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -2,12 +2,9 @@
  * What the font tables share: a face's source, the resolver of a script row's faces, where the
  * @fontsource packages sit, and CSS unicode-range arithmetic.
  */
-/** One font face: its file, the code points it serves (all of its glyphs when absent) and its weight. */
-export interface FontSource {
-  readonly url: string;
-  readonly unicodeRange?: string;
-  readonly weight?: string;
-}
+import type { FontSource } from "../platform/fonts";
+
+export type { FontSource } from "../platform/fonts";
 
 /** Resolves a script row's file stem into the faces that make up its family. */
 export interface FontFiles {

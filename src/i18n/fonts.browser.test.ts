@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import { browserFontRegistry, createScriptFonts, registerAppFonts, ScriptFonts } from "./fonts";
+import { WebFontRegistry } from "../platform/fonts.web";
+import { createScriptFonts, registerAppFonts } from "./fonts";
+
+// The document's font set, as the app has it: one registry and one loader over it.
+const registry = new WebFontRegistry();
+const scriptFonts = createScriptFonts(registry);
 
 function facesOf(family: string): FontFace[] {
   return [...document.fonts].filter((face) => face.family.replace(/"/g, "") === family);
@@ -8,7 +13,7 @@ function facesOf(family: string): FontFace[] {
 
 describe("script fonts in the browser", () => {
   it("registers and loads the Arabic family for Arabic text", async () => {
-    await ScriptFonts.ensureFor("العربية");
+    await scriptFonts.ensureFor("العربية");
     const faces = facesOf("VistawardArabic");
     expect(faces).toHaveLength(1);
     expect(faces[0]?.status).toBe("loaded");
@@ -17,7 +22,7 @@ describe("script fonts in the browser", () => {
   });
 
   it("fetches only the CJK slices the text needs", async () => {
-    await ScriptFonts.ensureFor("中文 かな 한국어");
+    await scriptFonts.ensureFor("中文 かな 한국어");
     const faces = facesOf("VistawardCJK");
     const loaded = faces.filter((face) => face.status === "loaded");
     expect(faces.length).toBeGreaterThan(100);
@@ -28,10 +33,10 @@ describe("script fonts in the browser", () => {
   });
 
   it("reports a face that fails to load, and ensureFor still completes", async () => {
-    browserFontRegistry.add("TestBrokenFont", [{ url: "/no-such-font.woff2" }]);
-    await expect(browserFontRegistry.load("TestBrokenFont", "a")).rejects.toThrow();
+    registry.add("TestBrokenFont", [{ url: "/no-such-font.woff2" }]);
+    await expect(registry.load("TestBrokenFont", "a")).rejects.toThrow();
 
-    const fonts = createScriptFonts(browserFontRegistry, {
+    const fonts = createScriptFonts(registry, {
       facesFor: () => Promise.resolve([{ url: "/no-such-font.woff2" }]),
     });
     await expect(fonts.ensureFor("ภาษาไทย")).resolves.toBeUndefined();
@@ -39,7 +44,7 @@ describe("script fonts in the browser", () => {
   });
 
   it("renders text in AppSans and AppMono once registered", async () => {
-    registerAppFonts();
+    registerAppFonts(registry);
     await document.fonts.load('16px "AppSans"', "Vistaward");
     await document.fonts.load('bold 16px "AppMono"', "CASE 42");
     expect(document.fonts.check('16px "AppSans"', "Vistaward")).toBe(true);

@@ -3,64 +3,14 @@ import { describe, expect, it } from "vitest";
 import { cjkPackages } from "./cjk-faces";
 import { appMonoFaces, appSansFaces, bundledFontFiles } from "./font-files";
 import { formatUnicodeRange, intersectRanges, parseUnicodeRange } from "./font-source";
-import {
-  createScriptFonts,
-  cssString,
-  fontStack,
-  registerAppFonts,
-  ScriptFonts,
-  scriptFontTable,
-} from "./fonts";
+import { cssString } from "../lib/css-string";
+import { MemoryFontRegistry } from "../platform/fonts.memory";
+import { createScriptFonts, fontStack, registerAppFonts, scriptFamilies, scriptFontTable } from "./fonts";
 import { scriptFileTable } from "./script-font-files";
 
 import type { FontFiles, FontSource } from "./font-source";
-import type { FontRegistry } from "./fonts";
 
 const family = (script: string) => `Vistaward${script}`;
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Records every registration; loads finish at once unless a family is held back. */
-class RecordingRegistry implements FontRegistry {
-  readonly added: { family: string; faces: readonly FontSource[] }[] = [];
-  readonly loads: { family: string; sample: string }[] = [];
-  readonly held = new Map<string, Deferred>();
-  failing = new Set<string>();
-
-  add(family: string, faces: readonly FontSource[]): void {
-    this.added.push({ family, faces });
-  }
-
-  load(family: string, sample: string): Promise<void> {
-    this.loads.push({ family, sample });
-    if (this.failing.has(family)) return Promise.reject(new Error("damaged file"));
-    return this.held.get(family)?.promise ?? Promise.resolve();
-  }
-
-  hold(family: string): Deferred {
-    const d = deferred();
-    this.held.set(family, d);
-    return d;
-  }
-
-  get families(): string[] {
-    return this.added.map((a) => a.family);
-  }
-}
 
 class FakeFiles implements FontFiles {
   readonly requested: string[] = [];
@@ -71,7 +21,7 @@ class FakeFiles implements FontFiles {
 }
 
 function setup() {
-  const registry = new RecordingRegistry();
+  const registry = new MemoryFontRegistry();
   const files = new FakeFiles();
   return { registry, files, fonts: createScriptFonts(registry, files) };
 }
@@ -89,11 +39,11 @@ async function settlesAtOnce(promise: Promise<unknown>): Promise<boolean> {
 
 describe("script font table", () => {
   it("has 28 unique families in table order, each with a bundled file", () => {
-    expect(ScriptFonts.families).toHaveLength(28);
-    expect(new Set(ScriptFonts.families).size).toBe(28);
-    expect(ScriptFonts.families[0]).toBe(family("Arabic"));
-    expect(ScriptFonts.families[18]).toBe(family("Tibetan"));
-    expect(ScriptFonts.families[27]).toBe(family("CJK"));
+    expect(scriptFamilies).toHaveLength(28);
+    expect(new Set(scriptFamilies).size).toBe(28);
+    expect(scriptFamilies[0]).toBe(family("Arabic"));
+    expect(scriptFamilies[18]).toBe(family("Tibetan"));
+    expect(scriptFamilies[27]).toBe(family("CJK"));
     const stems = scriptFontTable.map((r) => r.stem).filter((s) => s !== "CJK");
     expect(Object.keys(scriptFileTable).sort()).toEqual([...stems].sort());
   });
@@ -182,7 +132,7 @@ describe("ScriptFonts.ensureFor", () => {
     await first;
   });
 
-  it.each<[string, (registry: RecordingRegistry, files: FakeFiles) => void]>([
+  it.each<[string, (registry: MemoryFontRegistry, files: FakeFiles) => void]>([
     [
       "a missing asset",
       (_registry, files) => {
@@ -311,7 +261,7 @@ describe("bundled font files", () => {
   });
 
   it("registers the app fonts once", () => {
-    const registry = new RecordingRegistry();
+    const registry = new MemoryFontRegistry();
     registerAppFonts(registry);
     registerAppFonts(registry);
     expect(registry.families).toEqual(["AppSans", "AppMono"]);

@@ -3,9 +3,11 @@
  * one extra font per script is loaded the first time a text in that script is about to be shown.
  * The script family names, in table order, are the fallback list after `AppSans`/`AppMono`.
  */
+import { cssString } from "../lib/css-string";
 import { appMonoFaces, appSansFaces, bundledFontFiles } from "./font-files";
 
-import type { FontFiles, FontSource } from "./font-source";
+import type { FontRegistry } from "../platform/fonts";
+import type { FontFiles } from "./font-source";
 
 type CodeRange = readonly [number, number];
 
@@ -69,44 +71,13 @@ export const scriptFontTable: readonly ScriptFontRow[] = [
   ),
 ];
 
+/** The script family names in table order. */
+export const scriptFamilies: readonly string[] = scriptFontTable.map((r) => r.family);
+
 // The lowest start of any range: everything below is Latin, Greek, Cyrillic and friends.
 const firstScriptCodePoint = 0x0530;
 
-/** Where font faces are registered and loaded: the document's font set in the browser. */
-export interface FontRegistry {
-  /** Registers the faces under one family; the browser fetches a face only when text needs it. */
-  add(family: string, faces: readonly FontSource[]): void;
-  /** Resolves once the family's faces that `sample` needs have loaded; rejects when one fails. */
-  load(family: string, sample: string): Promise<void>;
-}
-
-/** A CSS string literal, so any family name or URL stays one token. */
-export function cssString(text: string): string {
-  return `"${text.replace(/[\\"]/g, "\\$&").replace(/\n/g, "\\a ")}"`;
-}
-
-export const browserFontRegistry: FontRegistry = {
-  add(family, faces) {
-    for (const face of faces) {
-      const descriptors: FontFaceDescriptors = {
-        style: "normal",
-        weight: face.weight ?? "400",
-        display: "swap",
-      };
-      if (face.unicodeRange) descriptors.unicodeRange = face.unicodeRange;
-      document.fonts.add(new FontFace(family, `url(${cssString(face.url)}) format("woff2")`, descriptors));
-    }
-  },
-  async load(family, sample) {
-    const faces = await document.fonts.load(`16px ${cssString(family)}`, sample);
-    const failed = faces.filter((face) => face.status === "error");
-    if (failed.length > 0) throw new Error(`${failed.length} face(s) of ${family} failed to load`);
-  },
-};
-
 export class ScriptFontLoader {
-  /** The family names in table order. */
-  readonly families: readonly string[] = scriptFontTable.map((r) => r.family);
   // Every family whose loading has started; it only grows, so nothing loads twice in one run.
   private readonly _loaded = new Map<string, Promise<void>>();
 
@@ -151,22 +122,20 @@ export class ScriptFontLoader {
   }
 }
 
+/** The script fonts over the platform's font registry and the bundled font files. */
 export function createScriptFonts(
-  registry: FontRegistry = browserFontRegistry,
+  registry: FontRegistry,
   files: FontFiles = bundledFontFiles,
 ): ScriptFontLoader {
   return new ScriptFontLoader(registry, files);
 }
-
-/** The app-wide script fonts. */
-export const ScriptFonts = createScriptFonts();
 
 export type AppFontFamily = "AppSans" | "AppMono";
 
 const appFontsRegistered = new WeakSet<FontRegistry>();
 
 /** Registers `AppSans` and `AppMono` once; each face is fetched when text first uses it. */
-export function registerAppFonts(registry: FontRegistry = browserFontRegistry): void {
+export function registerAppFonts(registry: FontRegistry): void {
   if (appFontsRegistered.has(registry)) return;
   appFontsRegistered.add(registry);
   registry.add("AppSans", appSansFaces);
@@ -176,5 +145,5 @@ export function registerAppFonts(registry: FontRegistry = browserFontRegistry): 
 /** The CSS font-family list: the app font, the script fonts in table order, then the generic family. */
 export function fontStack(primary: AppFontFamily): string {
   const generic = primary === "AppMono" ? "monospace" : "sans-serif";
-  return [primary, ...ScriptFonts.families].map(cssString).concat(generic).join(", ");
+  return [primary, ...scriptFamilies].map(cssString).concat(generic).join(", ");
 }

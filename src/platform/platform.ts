@@ -2,8 +2,11 @@ import type { Camera } from "./camera";
 import type { Clipboard } from "./clipboard";
 import type { Documents } from "./documents";
 import type { Downloads } from "./downloads";
+import type { ExifReader } from "./exif";
+import type { FontRegistry } from "./fonts";
 import type { Haptics } from "./haptics";
 import type { Http } from "./http";
+import type { PhotoCodec } from "./image-codec";
 import type { Motion } from "./motion";
 import type { PhotoPicker } from "./photo-picker";
 import type { OpenPreferences } from "./preferences";
@@ -47,4 +50,10 @@ export interface Platform {
   readonly shareInbox: ShareInbox;
   readonly clipboard: Clipboard;
   readonly downloads: Downloads;
+  /** Measures, scales and encodes photos off the thread that draws; makes their compression maps. */
+  readonly imageCodec: PhotoCodec;
+  /** Reads the EXIF tags of a photo's original bytes. */
+  readonly exif: ExifReader;
+  /** Registers and loads the app's font faces. */
+  readonly fonts: FontRegistry;
 }

@@ -4,14 +4,16 @@
  * `storage`; the app still starts, nothing already stored is overwritten, and the storage is tried
  * again until it opens.
  */
-import { WorkerImageCodec } from "../services/image-codec";
 import { WebCamera } from "./camera.web";
 import { WebClipboard } from "./clipboard.web";
 import { requestPersistentStorage, WebDocuments } from "./documents.web";
 import { WebDownloads } from "./downloads.web";
+import { WebExifReader } from "./exif.web";
+import { WebFontRegistry } from "./fonts.web";
 import { WebHaptics } from "./haptics.web";
 import { WebHttp } from "./http.web";
 import { appDatabase } from "./idb";
+import { WorkerImageCodec } from "./image-codec.web";
 import { WebPhotoPicker } from "./photo-picker.web";
 import { WebMotion } from "./motion.web";
 import { openWebPreferences } from "./preferences.web";
@@ -59,5 +61,8 @@ export async function bindWebPlatform(): Promise<Platform> {
     shareInbox: new WebShareInbox(),
     clipboard: new WebClipboard(),
     downloads: new WebDownloads(),
+    imageCodec: new WorkerImageCodec(),
+    exif: new WebExifReader(),
+    fonts: new WebFontRegistry(),
   };
 }

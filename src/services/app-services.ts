@@ -1,11 +1,12 @@
 /** The registry of app-wide services: each is created on first use and lives for the whole run. */
+import { createScriptFonts } from "../i18n/fonts";
 import { AlertService } from "./alert-service";
 import { HistoryService } from "./history-service";
-import { defaultImageCodec } from "./image-codec";
 import { ImageStore } from "./image-store";
 import { PetService } from "./pet-service";
 import { SettingsService } from "./settings-service";
 
+import type { ScriptFontLoader } from "../i18n/fonts";
 import type { Platform } from "../platform/platform";
 
 export class AppServices {
@@ -14,6 +15,7 @@ export class AppServices {
   private static petService: PetService | undefined;
   private static historyService: HistoryService | undefined;
   private static alertService: AlertService | undefined;
+  private static scriptFonts: ScriptFontLoader | undefined;
 
   /** Binds the platform; must run before any service is used. */
   static bind(platform: Platform): void {
@@ -38,7 +40,7 @@ export class AppServices {
   static get pets(): PetService {
     AppServices.petService ??= new PetService(
       AppServices.platform.openPreferences,
-      defaultImageCodec(),
+      AppServices.platform.imageCodec,
       undefined,
       { sync: AppServices.platform.storeSync },
     );
@@ -48,6 +50,12 @@ export class AppServices {
   static get alerts(): AlertService {
     AppServices.alertService ??= new AlertService(AppServices.platform.speech, AppServices.platform.haptics);
     return AppServices.alertService;
+  }
+
+  /** The script fonts, each loaded the first time a text in its script is about to be shown. */
+  static get fonts(): ScriptFontLoader {
+    AppServices.scriptFonts ??= createScriptFonts(AppServices.platform.fonts);
+    return AppServices.scriptFonts;
   }
 
   static get history(): HistoryService {

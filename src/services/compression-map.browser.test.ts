@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 
 import { fixtureBlob } from "../../test-support/photo-fixture-files";
+import { withOrientation } from "../../test-support/tiny-images";
 import { levelOfHeat } from "../workers/compression-map";
-import { WorkerImageCodec } from "./image-codec";
+import { WorkerImageCodec } from "../platform/image-codec.web";
 
 async function jpegOf(
   source: CanvasImageSource,
@@ -102,46 +103,6 @@ function strongestWindow(
     }
   }
   return best;
-}
-
-/** The JPEG with an EXIF block saying how it is turned for showing (orientation 1-8) put in after its start. */
-function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
-  // "Exif\0\0", a big-endian TIFF header, one IFD entry: tag 0x0112, SHORT, count 1, the value.
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    42,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
-  const out = new Uint8Array(jpeg.length + segment.length);
-  out.set(jpeg.subarray(0, 2));
-  out.set(segment, 2);
-  out.set(jpeg.subarray(2), 2 + segment.length);
-  return out;
 }
 
 const codec = new WorkerImageCodec();

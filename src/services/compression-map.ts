@@ -3,9 +3,7 @@
  * originals have one: the map shows where a JPEG was saved differently from the rest, which says
  * nothing about other formats.
  */
-import { defaultCompressionMapper } from "./image-codec";
-
-import type { CompressionMapper } from "./image-codec";
+import type { CompressionMapper } from "../platform/image-codec";
 
 /** Whether the bytes start with the JPEG signature. */
 export function isJpeg(bytes: Uint8Array): boolean {
@@ -15,7 +13,7 @@ export function isJpeg(bytes: Uint8Array): boolean {
 /** The map as PNG bytes, or undefined for an original that is not a JPEG. */
 export async function originalCompressionMap(
   original: Uint8Array,
-  mapper: CompressionMapper = defaultCompressionMapper(),
+  mapper: CompressionMapper,
 ): Promise<Uint8Array | undefined> {
   if (!isJpeg(original)) return undefined;
   return (await mapper.compressionMap(original)).bytes;

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { NormBox } from "../models/norm-box";
 import { LivingBeing } from "../models/scan-result";
 import { MemoryPreferences } from "../platform/preferences.memory";
-import { WorkerImageCodec } from "./image-codec";
+import { WorkerImageCodec } from "../platform/image-codec.web";
 import { PetService } from "./pet-service";
 
 const codec = new WorkerImageCodec();

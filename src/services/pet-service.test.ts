@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 
 import { NormBox } from "../models/norm-box";
 import { LivingBeing } from "../models/scan-result";
+import { MemoryImageCodec } from "../platform/image-codec.memory";
 import { MemoryPreferences } from "../platform/preferences.memory";
 import { MemoryTabs } from "../platform/store-sync.memory";
 import { PetService, savedPetsKey } from "./pet-service";
 
 import type { SavedPet } from "../models/saved-pet";
+import type { PixelSize } from "../platform/image-codec";
 import type { OpenPreferences, Preferences } from "../platform/preferences";
-import type { EncodedImage, MeasureOptions, PixelRect, PixelSize } from "./image-codec";
 import type { ThumbCodec } from "./pet-service";
 
 /** A clock that starts at a fixed local time and moves one second per reading. */
@@ -21,27 +22,10 @@ function steppingClock(start = new Date(2024, 4, 1, 14, 3, 22, 0)): () => Date {
   };
 }
 
-/** A codec that records what it was asked and answers with a fixed size and fixed bytes. */
-class FakeCodec implements ThumbCodec {
-  readonly crops: { rect: PixelRect; maxSide: number; quality: number }[] = [];
-  constructor(
-    private readonly size: PixelSize | Error = { width: 1000, height: 1000 },
-    private readonly jpeg: Uint8Array = new Uint8Array([1, 2, 3]),
-  ) {}
-
-  async measure(_bytes: Uint8Array, _options?: MeasureOptions): Promise<PixelSize> {
-    if (this.size instanceof Error) throw this.size;
-    return this.size;
-  }
-
-  async cropToJpeg(
-    _bytes: Uint8Array,
-    rect: PixelRect,
-    maxSide: number,
-    quality: number,
-  ): Promise<EncodedImage> {
-    this.crops.push({ rect, maxSide, quality });
-    return { bytes: this.jpeg, width: 1, height: 1 };
+/** A codec whose crops all encode to the bytes 1, 2, 3. */
+class FakeCodec extends MemoryImageCodec {
+  constructor(size?: PixelSize | Error) {
+    super(size, new Uint8Array([1, 2, 3]));
   }
 }
 

@@ -9,9 +9,9 @@ import { singleTabSync } from "../platform/store-sync";
 
 import type { NormBox } from "../models/norm-box";
 import type { LivingBeing } from "../models/scan-result";
+import type { ImageCodec } from "../platform/image-codec";
 import type { OpenPreferences, Preferences } from "../platform/preferences";
 import type { StoreSync } from "../platform/store-sync";
-import type { ImageCodec } from "./image-codec";
 
 export const savedPetsKey = "saved_pets";
 

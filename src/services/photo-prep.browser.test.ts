@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 
 import { fixtureBytes } from "../../test-support/photo-fixture-files";
 import { expectCaptureMatches, expectedCaptures } from "../../test-support/photo-fixtures";
-import { tinyGif, tinyPng, tinyWave, tinyWebp } from "../../test-support/tiny-images";
+import { tinyGif, tinyPng, tinyWave, tinyWebp, withOrientation } from "../../test-support/tiny-images";
+import { WebExifReader } from "../platform/exif.web";
+import { WorkerImageCodec } from "../platform/image-codec.web";
 import { preparePhoto, readCaptureInfo } from "./photo-prep";
 import { VisionException } from "./vision-exception";
 
@@ -40,23 +42,6 @@ async function noisyPng(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
 }
 
-/** The JPEG with an APP1 block saying EXIF orientation 6 (turn a quarter clockwise to view). */
-function withOrientation6(jpeg: Uint8Array): Uint8Array {
-  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const length = payload.length + 2;
-  return new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    0xe1,
-    length >> 8,
-    length & 0xff,
-    ...payload,
-    ...jpeg.subarray(2),
-  ]);
-}
-
 async function pixelAt(jpeg: Uint8Array, x: number, y: number): Promise<number[]> {
   const bitmap = await createImageBitmap(new Blob([jpeg as BlobPart]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -66,6 +51,10 @@ async function pixelAt(jpeg: Uint8Array, x: number, y: number): Promise<number[]
   return [...context.getImageData(x, y, 1, 1).data.subarray(0, 3)];
 }
 
+const exif = new WebExifReader();
+const app = { codec: new WorkerImageCodec(), exif };
+afterAll(() => app.codec.dispose());
+
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 const rejection = "The photo was rejected (too large or wrong type).";
 
@@ -73,7 +62,7 @@ describe("readCaptureInfo in the browser", () => {
   it.each(expectedCaptures.map((expected) => [expected.file, expected] as const))(
     "%s",
     async (file, expected) => {
-      expectCaptureMatches(await readCaptureInfo(await fixtureBytes(file)), expected);
+      expectCaptureMatches(await readCaptureInfo(await fixtureBytes(file), exif), expected);
     },
   );
 });
@@ -81,7 +70,7 @@ describe("readCaptureInfo in the browser", () => {
 describe("preparePhoto in Chromium", () => {
   it("scales the 3264 × 2448 iPhone photo to a 1568 × 1176 JPEG and keeps the source size", async () => {
     const bytes = await fixtureBytes("iphone_hdr_YES.jpg");
-    const photo = await preparePhoto(bytes, "image/jpeg");
+    const photo = await preparePhoto(bytes, "image/jpeg", app);
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 1568, height: 1176 });
     expect(isJpeg(photo.bytes)).toBe(true);
     expect(await sizeOf(photo.bytes)).toEqual([1568, 1176]);
@@ -96,7 +85,7 @@ describe("preparePhoto in Chromium", () => {
 
   it("sends a small camera JPEG byte for byte", async () => {
     const bytes = await fixtureBytes("DSCN0010.jpg");
-    const photo = await preparePhoto(bytes, "image/jpeg");
+    const photo = await preparePhoto(bytes, "image/jpeg", app);
     expect(photo.bytes).toEqual(bytes);
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 640, height: 480 });
     expect(photo.capture.camera).toBe("NIKON COOLPIX P6000");
@@ -108,7 +97,7 @@ describe("preparePhoto in Chromium", () => {
   ])("sends a small %s byte for byte", async (_name, type) => {
     const bytes = await twoTone(300, 200, type);
     const copy = bytes.slice();
-    const photo = await preparePhoto(bytes, type);
+    const photo = await preparePhoto(bytes, type, app);
     expect(photo.bytes).toEqual(copy);
     expect(photo).toMatchObject({ mediaType: type, width: 300, height: 200 });
     expect(photo.capture.toJson()).toMatchObject({ width: 300, height: 200, had_exif: false });
@@ -122,7 +111,7 @@ describe("preparePhoto in Chromium", () => {
     ["WebP", tinyWebp(), "image/webp"],
   ])("sends a one-pixel %s written by hand byte for byte", async (_name, bytes, type) => {
     expect(await sizeOf(bytes)).toEqual([1, 1]);
-    const photo = await preparePhoto(bytes.slice(), type);
+    const photo = await preparePhoto(bytes.slice(), type, app);
     expect(photo).toMatchObject({ mediaType: type, width: 1, height: 1 });
     expect(photo.bytes).toEqual(bytes);
   });
@@ -134,14 +123,14 @@ describe("preparePhoto in Chromium", () => {
   it("re-encodes a PNG over 3,500,000 bytes as a JPEG of the same size", async () => {
     const bytes = await noisyPng(1200, 1000);
     expect(bytes.length).toBeGreaterThan(3_500_000);
-    const photo = await preparePhoto(bytes, "image/png");
+    const photo = await preparePhoto(bytes, "image/png", app);
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 1200, height: 1000 });
     expect(isJpeg(photo.bytes)).toBe(true);
     expect(await sizeOf(photo.bytes)).toEqual([1200, 1000]);
   });
 
   it("re-encodes PNG bytes claimed as a JPEG", async () => {
-    const photo = await preparePhoto(await twoTone(300, 200, "image/png"), "image/jpeg");
+    const photo = await preparePhoto(await twoTone(300, 200, "image/png"), "image/jpeg", app);
     expect(photo).toMatchObject({ mediaType: "image/jpeg", width: 300, height: 200 });
     expect(isJpeg(photo.bytes)).toBe(true);
     expect((await pixelAt(photo.bytes, 10, 100)).map(near)).toEqual([255, 0, 0].map(near));
@@ -149,14 +138,22 @@ describe("preparePhoto in Chromium", () => {
 
   it("measures and scales a photo by how it is shown, with its EXIF orientation applied", async () => {
     // Stored 2000 × 1000 red | blue; shown turned a quarter clockwise: 1000 × 2000, red on top.
-    const photo = await preparePhoto(withOrientation6(await twoTone(2000, 1000, "image/jpeg")), "image/jpeg");
+    const photo = await preparePhoto(
+      withOrientation(await twoTone(2000, 1000, "image/jpeg"), 6),
+      "image/jpeg",
+      app,
+    );
     expect([photo.capture.width, photo.capture.height]).toEqual([1000, 2000]);
     expect(photo).toMatchObject({ width: 784, height: 1568 });
     expect(await sizeOf(photo.bytes)).toEqual([784, 1568]);
     expect((await pixelAt(photo.bytes, 392, 200)).map(near)).toEqual([255, 0, 0].map(near));
     expect((await pixelAt(photo.bytes, 392, 1300)).map(near)).toEqual([0, 0, 255].map(near));
 
-    const small = await preparePhoto(withOrientation6(await twoTone(300, 100, "image/jpeg")), "image/jpeg");
+    const small = await preparePhoto(
+      withOrientation(await twoTone(300, 100, "image/jpeg"), 6),
+      "image/jpeg",
+      app,
+    );
     expect([small.width, small.height, small.capture.width, small.capture.height]).toEqual([
       100, 300, 100, 300,
     ]);
@@ -177,7 +174,7 @@ describe("preparePhoto in Chromium", () => {
     ["random bytes", async () => crypto.getRandomValues(new Uint8Array(50_000)), "image/jpeg"],
     ["a HEIC file", async () => heicLike(), "image/jpeg"],
   ])("rejects %s with the catalogue text", async (_name, make, type) => {
-    const failure = preparePhoto(await make(), type);
+    const failure = preparePhoto(await make(), type, app);
     await expect(failure).rejects.toBeInstanceOf(VisionException);
     await expect(failure).rejects.toThrow(rejection);
   });

@@ -4,13 +4,15 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 import { expectCaptureMatches, expectedCaptures } from "../../test-support/photo-fixtures";
-import { ImageDecodeError } from "./image-codec";
+import { MemoryExifReader } from "../platform/exif.memory";
+import { WebExifReader } from "../platform/exif.web";
+import { ImageDecodeError } from "../platform/image-codec";
+import { MemoryImageCodec } from "../platform/image-codec.memory";
 import { preparePhoto, readCaptureInfo } from "./photo-prep";
 import { VisionException } from "./vision-exception";
 
-import type { EncodedImage, ImageCodec, MeasureOptions, PixelRect, PixelSize } from "./image-codec";
-
 const fixtureDir = fileURLToPath(new URL("../../../shared/fixtures/photos/", import.meta.url));
+const exif = new WebExifReader();
 
 // --- A minimal EXIF writer: a JPEG holding only an APP1 block with IFD0, the Exif IFD and the GPS IFD.
 
@@ -155,7 +157,7 @@ describe("readCaptureInfo on real camera photos", () => {
     "%s",
     async (file, expected) => {
       const bytes = new Uint8Array(await readFile(fixtureDir + file));
-      const capture = await readCaptureInfo(bytes);
+      const capture = await readCaptureInfo(bytes, exif);
       expectCaptureMatches(capture, expected);
       // The source size is learnt by decoding, not from the tags.
       expect(capture.width).toBeUndefined();
@@ -163,7 +165,10 @@ describe("readCaptureInfo on real camera photos", () => {
   );
 
   it("gives the empty capture for the JFIF photo without EXIF", async () => {
-    const capture = await readCaptureInfo(new Uint8Array(await readFile(fixtureDir + "image00971.jpg")));
+    const capture = await readCaptureInfo(
+      new Uint8Array(await readFile(fixtureDir + "image00971.jpg")),
+      exif,
+    );
     expect(capture.toJson()).toEqual({
       taken: null,
       camera: "",
@@ -191,7 +196,7 @@ describe("readCaptureInfo dates", () => {
     ["hour 25", "2021:01:01 25:00:00", null],
     ["a date without a time", "2021:06:15", null],
   ])("%s", async (_name, dateTimeOriginal, taken) => {
-    const capture = await readCaptureInfo(exifJpeg({ dateTimeOriginal }));
+    const capture = await readCaptureInfo(exifJpeg({ dateTimeOriginal }), exif);
     expect(capture.toJson().taken).toBe(taken);
     expect(capture.hadExif).toBe(true);
   });
@@ -199,6 +204,7 @@ describe("readCaptureInfo dates", () => {
   it("falls back to DateTime when DateTimeOriginal is blank", async () => {
     const capture = await readCaptureInfo(
       exifJpeg({ dateTimeOriginal: "    ", dateTime: "2019:12:31 23:59:58" }),
+      exif,
     );
     expect(capture.toJson().taken).toBe("2019-12-31T23:59:58.000");
   });
@@ -206,6 +212,7 @@ describe("readCaptureInfo dates", () => {
   it("prefers DateTimeOriginal over DateTime", async () => {
     const capture = await readCaptureInfo(
       exifJpeg({ dateTimeOriginal: "2001:02:03 04:05:06", dateTime: "2019:12:31 23:59:58" }),
+      exif,
     );
     expect(capture.toJson().taken).toBe("2001-02-03T04:05:06.000");
   });
@@ -220,6 +227,7 @@ describe("readCaptureInfo GPS", () => {
         longitude: dms(151, 12, 36),
         longitudeRef: "W",
       }),
+      exif,
     );
     expect(capture.latitude).toBeCloseTo(-33.865, 9);
     expect(capture.longitude).toBeCloseTo(-151.21, 9);
@@ -248,7 +256,7 @@ describe("readCaptureInfo GPS", () => {
       36.0564,
     ],
   ])("%s", async (_name, latitude, latitudeRef, longitude, longitudeRef, lat, lon) => {
-    const capture = await readCaptureInfo(exifJpeg({ latitude, latitudeRef, longitude, longitudeRef }));
+    const capture = await readCaptureInfo(exifJpeg({ latitude, latitudeRef, longitude, longitudeRef }), exif);
     expect(capture.latitude).toBeCloseTo(lat, 4);
     expect(capture.longitude).toBeCloseTo(lon, 4);
   });
@@ -290,6 +298,7 @@ describe("readCaptureInfo GPS", () => {
   ])("gives no latitude for %s", async (_name, latitude, longitude, lat, lon) => {
     const capture = await readCaptureInfo(
       exifJpeg({ latitude, latitudeRef: "N", longitude, longitudeRef: "E", dateTime: "2020:01:01 00:00:00" }),
+      exif,
     );
     expect(capture.latitude).toBe(lat);
     if (lon === undefined) expect(capture.longitude).toBeUndefined();
@@ -307,7 +316,7 @@ describe("readCaptureInfo GPS", () => {
     ["below sea level", [[4225, 10]] as Rational[], 1, -422.5],
     ["a zero denominator", [[100, 0]] as Rational[], 0, undefined],
   ])("altitude %s", async (_name, altitude, altitudeRef, metres) => {
-    const capture = await readCaptureInfo(exifJpeg({ altitude, altitudeRef }));
+    const capture = await readCaptureInfo(exifJpeg({ altitude, altitudeRef }), exif);
     if (metres === undefined) expect(capture.altitude).toBeUndefined();
     else expect(capture.altitude).toBeCloseTo(metres, 4);
   });
@@ -321,7 +330,7 @@ describe("readCaptureInfo camera and software", () => {
     ["Canon", "", "Canon"],
     ["  NIKON ", " COOLPIX P6000  ", "NIKON COOLPIX P6000"],
   ])("make %j and model %j give %j", async (make, model, camera) => {
-    const capture = await readCaptureInfo(exifJpeg({ make, model, software: " GIMP 2.4.5 " }));
+    const capture = await readCaptureInfo(exifJpeg({ make, model, software: " GIMP 2.4.5 " }), exif);
     expect(capture.camera).toBe(camera);
     expect(capture.software).toBe("GIMP 2.4.5");
     expect(capture.toPromptLine()).toBe(
@@ -341,9 +350,28 @@ describe("readCaptureInfo on data it cannot read", () => {
     ["random bytes", new Uint8Array(Array.from({ length: 300 }, (_, i) => (i * 37 + 11) % 256))],
     ["no bytes", new Uint8Array(0)],
   ])("%s gives the empty capture", async (_name, bytes) => {
-    const capture = await readCaptureInfo(bytes);
+    const capture = await readCaptureInfo(bytes, exif);
     expect(capture.toJson()).toEqual(readCaptureInfoEmpty);
     expect(capture.toPromptLine()).toBe("Photo metadata: none (EXIF missing or removed).");
+  });
+
+  it("takes from tags of shapes no camera writes only what they say, and makes nothing up", async () => {
+    const odd = new MemoryExifReader({
+      Make: { description: { brand: "ACME" } },
+      Model: { description: 5 },
+      DateTimeOriginal: { description: "2019:13:40 25:61:61" },
+      GPSLatitude: { value: ["north", 1, 2] },
+      GPSLongitude: {
+        value: [
+          [1, 0],
+          [2, 1],
+          [3, 1],
+        ],
+      },
+      GPSAltitude: { value: "high" },
+    });
+    const capture = await readCaptureInfo(new Uint8Array([0xff, 0xd8]), odd);
+    expect(capture.toJson()).toEqual({ ...readCaptureInfoEmpty, camera: "5", had_exif: true });
   });
 });
 
@@ -360,36 +388,6 @@ const readCaptureInfoEmpty = {
 };
 
 // --- preparePhoto's choices, with a codec that only reports a size and records what it was asked.
-
-class FakeCodec implements ImageCodec {
-  readonly measured: MeasureOptions[] = [];
-  readonly resized: { width: number; height: number; quality: number }[] = [];
-
-  constructor(
-    private readonly size: PixelSize,
-    private readonly failure?: Error,
-  ) {}
-
-  async measure(_bytes: Uint8Array, options: MeasureOptions = {}): Promise<PixelSize> {
-    this.measured.push(options);
-    if (this.failure) throw this.failure;
-    return this.size;
-  }
-
-  async resizeToJpeg(
-    _bytes: Uint8Array,
-    width: number,
-    height: number,
-    quality: number,
-  ): Promise<EncodedImage> {
-    this.resized.push({ width, height, quality });
-    return { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), width, height };
-  }
-
-  async cropToJpeg(_bytes: Uint8Array, _rect: PixelRect): Promise<EncodedImage> {
-    throw new Error("not used");
-  }
-}
 
 function bytesStartingWith(head: number[], length = 64): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -412,8 +410,8 @@ describe("preparePhoto", () => {
     ["a WebP", webpHead, "image/webp", 800, 600],
   ])("sends %s unchanged", async (_name, head, mediaType, width, height) => {
     const bytes = bytesStartingWith(head);
-    const codec = new FakeCodec({ width, height });
-    const photo = await preparePhoto(bytes, mediaType, { codec });
+    const codec = new MemoryImageCodec({ width, height });
+    const photo = await preparePhoto(bytes, mediaType, { codec, exif });
     expect(photo.bytes).toBe(bytes);
     expect(photo).toMatchObject({ mediaType, width, height });
     expect(photo.capture.width).toBe(width);
@@ -443,8 +441,8 @@ describe("preparePhoto", () => {
   ])(
     "re-encodes %s as JPEG",
     async (_name, head, mediaType, length, [width, height], [toWidth, toHeight]) => {
-      const codec = new FakeCodec({ width: width!, height: height! });
-      const photo = await preparePhoto(bytesStartingWith(head, length), mediaType, { codec });
+      const codec = new MemoryImageCodec({ width: width!, height: height! });
+      const photo = await preparePhoto(bytesStartingWith(head, length), mediaType, { codec, exif });
       expect(codec.resized).toEqual([{ width: toWidth, height: toHeight, quality: 0.85 }]);
       expect(photo).toMatchObject({ mediaType: "image/jpeg", width: toWidth, height: toHeight });
       expect(photo.bytes).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -455,7 +453,8 @@ describe("preparePhoto", () => {
   it("sends exactly 3,500,000 bytes unchanged", async () => {
     const bytes = bytesStartingWith(jpegHead, 3_500_000);
     const photo = await preparePhoto(bytes, "image/jpeg", {
-      codec: new FakeCodec({ width: 10, height: 10 }),
+      codec: new MemoryImageCodec({ width: 10, height: 10 }),
+      exif,
     });
     expect(photo.bytes).toBe(bytes);
   });
@@ -467,8 +466,8 @@ describe("preparePhoto", () => {
       orientation: 6,
       dateTime: "2015:04:10 20:12:23",
     });
-    const codec = new FakeCodec({ width: 100, height: 300 });
-    const photo = await preparePhoto(bytes, "image/jpeg", { codec });
+    const codec = new MemoryImageCodec({ width: 100, height: 300 });
+    const photo = await preparePhoto(bytes, "image/jpeg", { codec, exif });
     expect(codec.measured).toEqual([{ orientation: 6, fullDecodeMaxSide: 1568 }]);
     expect(photo.capture.toJson()).toMatchObject({
       camera: "Apple iPhone 6",
@@ -480,15 +479,15 @@ describe("preparePhoto", () => {
   });
 
   it("turns a photo the browser cannot decode into the rejection message", async () => {
-    const codec = new FakeCodec({ width: 0, height: 0 }, new ImageDecodeError("could not be decoded"));
-    const failure = preparePhoto(bytesStartingWith(heicHead), "image/jpeg", { codec });
+    const codec = new MemoryImageCodec(new ImageDecodeError("could not be decoded"));
+    const failure = preparePhoto(bytesStartingWith(heicHead), "image/jpeg", { codec, exif });
     await expect(failure).rejects.toBeInstanceOf(VisionException);
     await expect(failure).rejects.toThrow(/^The photo was rejected \(too large or wrong type\)\.$/);
   });
 
   it("lets other codec failures through as they are", async () => {
-    const codec = new FakeCodec({ width: 0, height: 0 }, new Error("The image codec stopped: worker error"));
-    const failure = preparePhoto(bytesStartingWith(jpegHead), "image/jpeg", { codec });
+    const codec = new MemoryImageCodec(new Error("The image codec stopped: worker error"));
+    const failure = preparePhoto(bytesStartingWith(jpegHead), "image/jpeg", { codec, exif });
     await expect(failure).rejects.not.toBeInstanceOf(VisionException);
     await expect(failure).rejects.toThrow("The image codec stopped");
   });

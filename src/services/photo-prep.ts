@@ -4,14 +4,12 @@
  */
 import { tr } from "../i18n/l10n";
 import { CaptureInfo, localDateTime } from "../models/capture-info";
-import { ImageDecodeError, defaultImageCodec } from "./image-codec";
-import { exifBlock, headerSize } from "../lib/image-header";
+import { headerSize } from "../lib/image-header";
+import { ImageDecodeError } from "../platform/image-codec";
 import { VisionException } from "./vision-exception";
 
-import type * as ExifReaderModule from "exifreader";
-import type { ExpandedTags } from "exifreader";
-import type { ImageCodec } from "./image-codec";
-import type { PixelSize } from "./image-codec";
+import type { ExifReader, ExifTag, ExifTags } from "../platform/exif";
+import type { ImageCodec, PixelSize } from "../platform/image-codec";
 
 export type ImageMediaType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
 
@@ -34,8 +32,10 @@ export interface PreparedPhoto {
   readonly capture: CaptureInfo;
 }
 
-export interface PreparePhotoOptions {
-  codec?: ImageCodec;
+/** The platform's codec and EXIF reader, which preparing a photo works with. */
+export interface PhotoPrepDeps {
+  readonly codec: Pick<ImageCodec, "measure" | "resizeToJpeg">;
+  readonly exif: ExifReader;
 }
 
 /** Longest side the provider takes without scaling on its side. */
@@ -79,10 +79,9 @@ function _matchesType(bytes: Uint8Array, mediaType: string): boolean {
 export async function preparePhoto(
   bytes: Uint8Array,
   mediaType: string,
-  options: PreparePhotoOptions = {},
+  { codec, exif }: PhotoPrepDeps,
 ): Promise<PreparedPhoto> {
-  const codec = options.codec ?? defaultImageCodec();
-  const tags = await readTags(bytes);
+  const tags = await exif.read(bytes);
   const metadata = captureOf(tags);
 
   const { width, height } = await rejectUndecodable(measure(codec, bytes, orientationOf(tags)));
@@ -108,7 +107,11 @@ export async function preparePhoto(
  * it is scaled, which proves it decodes), else from a full decode in the codec, which proves a photo
  * that may be sent as it is can be read.
  */
-async function measure(codec: ImageCodec, bytes: Uint8Array, orientation: number): Promise<PixelSize> {
+async function measure(
+  codec: Pick<ImageCodec, "measure">,
+  bytes: Uint8Array,
+  orientation: number,
+): Promise<PixelSize> {
   const header = headerSize(bytes);
   if (header && Math.max(header.width, header.height) > maxSide) {
     // Orientations 5-8 turn the picture by a quarter, and the decoder applies them.
@@ -129,39 +132,12 @@ async function rejectUndecodable<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-/** The date, camera, software and GPS position of a photo; never fails. Runs in Node as well. */
-export async function readCaptureInfo(bytes: Uint8Array): Promise<CaptureInfo> {
-  return captureOf(await readTags(bytes));
+/** The date, camera, software and GPS position of a photo, from the tags the reader finds; never fails. */
+export async function readCaptureInfo(bytes: Uint8Array, exif: ExifReader): Promise<CaptureInfo> {
+  return captureOf(await exif.read(bytes));
 }
 
-type ExifTagMap = NonNullable<ExpandedTags["exif"]>;
-type RawTag = { value?: unknown; description?: unknown };
-
-/** The EXIF reader is loaded with the first photo, not with the app. */
-let exifReader: Promise<typeof ExifReaderModule> | undefined;
-
-/**
- * The EXIF tags, or undefined when there are none or the block cannot be read. Of a JPEG only its
- * EXIF segment is parsed, not the megabytes of picture data after it.
- */
-async function readTags(bytes: Uint8Array): Promise<ExifTagMap | undefined> {
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  const source = isJpeg ? exifBlock(bytes) : bytes;
-  if (!source) return undefined;
-  try {
-    exifReader ??= import("exifreader");
-    const reader = await exifReader;
-    // The package is CommonJS for Node and a module for browsers: its functions sit on either form.
-    const { load } = (reader as { default?: typeof reader }).default ?? reader;
-    const tags = load(source, { expanded: true, includeTags: { exif: true } });
-    const exif = tags.exif;
-    return exif && Object.keys(exif).length > 0 ? exif : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function captureOf(tags: ExifTagMap | undefined): CaptureInfo {
+function captureOf(tags: ExifTags | undefined): CaptureInfo {
   if (!tags) return CaptureInfo.empty;
   try {
     return captureFromTags(tags);
@@ -171,8 +147,8 @@ function captureOf(tags: ExifTagMap | undefined): CaptureInfo {
   }
 }
 
-function captureFromTags(exif: ExifTagMap): CaptureInfo {
-  const tag = (name: string): RawTag | undefined => (exif as Record<string, RawTag | undefined>)[name];
+function captureFromTags(exif: ExifTags): CaptureInfo {
+  const tag = (name: string): ExifTag | undefined => exif[name];
   const text = (name: string): string => {
     const description = tag(name)?.description;
     return typeof description === "string" || typeof description === "number"
@@ -224,13 +200,13 @@ function isRational(value: unknown): value is [number, number] {
 }
 
 /** The raw reference letter ("N", "S", "E", "W"), upper-cased. */
-function refText(tag: RawTag | undefined): string {
+function refText(tag: ExifTag | undefined): string {
   const value = Array.isArray(tag?.value) ? tag.value[0] : tag?.value;
   return typeof value === "string" ? value.trim().toUpperCase() : "";
 }
 
 /** Degrees, minutes and seconds as one signed angle; undefined for fewer than three values or 0/0. */
-function angle(tag: RawTag | undefined, ref: string): number | undefined {
+function angle(tag: ExifTag | undefined, ref: string): number | undefined {
   const values = tag?.value;
   if (!Array.isArray(values) || values.length < 3) return undefined;
   const [d, m, s] = values.slice(0, 3).map(numberOf);
@@ -241,7 +217,7 @@ function angle(tag: RawTag | undefined, ref: string): number | undefined {
 }
 
 /** Metres; a reference of 1 means below sea level. */
-function altitude(tag: RawTag | undefined, refTag: RawTag | undefined): number | undefined {
+function altitude(tag: ExifTag | undefined, refTag: ExifTag | undefined): number | undefined {
   const value = tag?.value;
   // ExifReader gives one rational as [n, d]; a list of rationals is also taken, by its first value.
   const first = isRational(value) ? value : Array.isArray(value) ? value[0] : undefined;
@@ -252,7 +228,7 @@ function altitude(tag: RawTag | undefined, refTag: RawTag | undefined): number |
   return ref === 1 ? -metres : metres;
 }
 
-function orientationOf(exif: ExifTagMap | undefined): number {
+function orientationOf(exif: ExifTags | undefined): number {
   const value = exif?.Orientation?.value;
   return typeof value === "number" ? value : 1;
 }

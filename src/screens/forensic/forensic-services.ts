@@ -2,7 +2,7 @@
  * What the forensic screen works with: the scans store, fonts, clipboard, link opener, the model's
  * follow-up answers and the report delivery. Tests hand in doubles; the app gets its own.
  */
-import { ScriptFonts } from "../../i18n/fonts";
+import { decodedSize } from "../../platform/image-codec";
 import { AppServices } from "../../services/app-services";
 import { appDeliveryDeps } from "../../services/report";
 import { VisionClient } from "../../services/vision-client";
@@ -42,11 +42,11 @@ export function appForensicServices(): ForensicServices {
   return {
     images: AppServices.history.store,
     scans: AppServices.history,
-    fonts: ScriptFonts,
+    fonts: AppServices.fonts,
     clipboard: AppServices.platform.clipboard,
     launcher: AppServices.platform.urlLauncher,
     ask: (images, question, analysis) => VisionClient.ask(images, question, analysis),
-    measure: decodedSize,
+    measure: (bytes) => decodedSize(AppServices.platform.imageCodec, bytes),
     delivery: appDeliveryDeps,
     voice: {
       recognizer: AppServices.platform.speechRecognition,
@@ -54,17 +54,4 @@ export function appForensicServices(): ForensicServices {
       speaksAloud: () => AppServices.settings.voiceAlerts && !AppServices.settings.silentMode,
     },
   };
-}
-
-/** Decodes the photo as it is shown (EXIF turn applied) and gives its size. */
-export async function decodedSize(bytes: Uint8Array): Promise<{ width: number; height: number } | undefined> {
-  let bitmap: ImageBitmap | undefined;
-  try {
-    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-    return bitmap.width > 0 && bitmap.height > 0 ? { width: bitmap.width, height: bitmap.height } : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    bitmap?.close();
-  }
 }

@@ -83,8 +83,12 @@ export function appHomeDeps(): HomeDeps {
     alerts: AppServices.alerts,
     vision: VisionClient,
     site: SiteAccount,
-    prepare: (bytes, mediaType) => preparePhoto(bytes, mediaType),
-    compressionMap: originalCompressionMap,
+    prepare: (bytes, mediaType) =>
+      preparePhoto(bytes, mediaType, {
+        codec: AppServices.platform.imageCodec,
+        exif: AppServices.platform.exif,
+      }),
+    compressionMap: (original) => originalCompressionMap(original, AppServices.platform.imageCodec),
     picker: AppServices.platform.photoPicker,
     shareInbox: AppServices.platform.shareInbox,
     pages: appHomePages(),

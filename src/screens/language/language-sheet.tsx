@@ -18,7 +18,8 @@ import {
 import { useEffect, useMemo, useState } from "react";
 
 import { appLanguages, l10n, tr } from "../../i18n/l10n";
-import { fontStack, ScriptFonts } from "../../i18n/fonts";
+import { fontStack } from "../../i18n/fonts";
+import { AppServices } from "../../services/app-services";
 import { filterLanguages, pickerOrder } from "./language-list";
 
 import type { L10n } from "../../i18n/l10n";
@@ -32,13 +33,11 @@ export interface LanguagePickerDeps {
 
 const mono = fontStack("AppMono");
 
-const appDeps: LanguagePickerDeps = { catalogue: l10n, fonts: ScriptFonts };
-
 /** Opens the language sheet and applies the choice; resolves once the new language is in place. */
 export async function showLanguagePicker(
   navigator: Navigator,
   context: ScreenContext,
-  deps: LanguagePickerDeps = appDeps,
+  deps: LanguagePickerDeps = { catalogue: l10n, fonts: AppServices.fonts },
 ): Promise<void> {
   // The sheet shows every script at once.
   await deps.fonts.ensureFor(appLanguages.map((language) => language.nativeName).join(" "));

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 
 import {
@@ -17,6 +17,7 @@ import { renderInApp } from "../../../test-support/render-in-app";
 import { pages } from "../../app/pages";
 import { tr } from "../../i18n/l10n";
 import { NormBox, priorityList, SavedPet, ScanRecord, ScanResult, ThreatLevel } from "../../models/index";
+import { WorkerImageCodec } from "../../platform/image-codec.web";
 import { MemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
 import { PetService } from "../../services/pet-service";
@@ -64,6 +65,10 @@ interface Setup {
   strict?: boolean;
 }
 
+// The photos' shapes come from the real codec, as on the phone.
+const photoCodec = new WorkerImageCodec();
+afterAll(() => photoCodec.dispose());
+
 async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, setup: Setup = {}) {
   const settings = new SettingsService(new MemoryPreferences().open, new MemorySecureStore());
   settings.set(setup.settings ?? {});
@@ -86,7 +91,7 @@ async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, 
     alerts: { announce: vi.fn(async () => undefined), stop: vi.fn() },
     launcher: { open: vi.fn(async () => setup.dialerOpens ?? true) },
     fonts: { ensureFor: vi.fn(async () => undefined) },
-    measureAspect: decodedAspect,
+    measureAspect: (bytes) => decodedAspect(photoCodec, bytes),
   };
   const { navigator, snackbar, view } = renderInApp(<div data-testid="root-page" />, {
     appLayout: true,

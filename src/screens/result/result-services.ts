@@ -2,10 +2,11 @@
  * What the result screen works with: the app's settings, pets, photo store, alerts, dialer and
  * fonts. Tests hand in doubles; the app passes nothing and gets its own services.
  */
-import { ScriptFonts } from "../../i18n/fonts";
+import { decodedSize } from "../../platform/image-codec";
 import { AppServices } from "../../services/app-services";
 
 import type { FontLoader } from "../../i18n/l10n";
+import type { ImageCodec } from "../../platform/image-codec";
 import type { SpeechRecognizer } from "../../platform/speech-recognition";
 import type { UrlLauncher } from "../../platform/url-launcher";
 import type { AlertService } from "../../services/alert-service";
@@ -34,21 +35,17 @@ export function appResultServices(): ResultServices {
     images: AppServices.history.store,
     alerts: AppServices.alerts,
     launcher: AppServices.platform.urlLauncher,
-    fonts: ScriptFonts,
+    fonts: AppServices.fonts,
     recognizer: AppServices.platform.speechRecognition,
-    measureAspect: decodedAspect,
+    measureAspect: (bytes) => decodedAspect(AppServices.platform.imageCodec, bytes),
   };
 }
 
-/** Decodes the photo as it will be shown (EXIF orientation applied) and gives its shape. */
-export async function decodedAspect(bytes: Uint8Array): Promise<number | undefined> {
-  let bitmap: ImageBitmap | undefined;
-  try {
-    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-    return bitmap.height > 0 ? bitmap.width / bitmap.height : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    bitmap?.close();
-  }
+/** Width ÷ height of the photo as it will be shown (EXIF orientation applied). */
+export async function decodedAspect(
+  codec: Pick<ImageCodec, "measure">,
+  bytes: Uint8Array,
+): Promise<number | undefined> {
+  const size = await decodedSize(codec, bytes);
+  return size && size.width / size.height;
 }

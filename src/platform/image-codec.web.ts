@@ -4,57 +4,23 @@
  * copies: the caller's buffer stays usable.
  */
 import { compressionMapMaxSide } from "../workers/compression-map";
+import { ImageDecodeError } from "./image-codec";
 
 import type { PixelSize } from "../lib/image-header";
 import type { CodecRequest, CodecResponse, PixelRect } from "../workers/image-codec.worker";
-
-export type { PixelRect } from "../workers/image-codec.worker";
-export type { PixelSize } from "../lib/image-header";
-
-export interface EncodedImage {
-  bytes: Uint8Array;
-  width: number;
-  height: number;
-}
-
-export interface MeasureOptions {
-  /** The EXIF orientation (1-8); orientations 5-8 swap width and height. */
-  orientation?: number;
-  /** Images no larger than this on either side are decoded in full, which proves they decode. */
-  fullDecodeMaxSide?: number;
-}
-
-export interface ImageCodec {
-  /** The displayed pixel size, from the header where that is enough, else from a decode. */
-  measure(bytes: Uint8Array, options?: MeasureOptions): Promise<PixelSize>;
-  /** Decodes straight at exactly width × height and encodes a JPEG at the quality (0-1). */
-  resizeToJpeg(bytes: Uint8Array, width: number, height: number, quality: number): Promise<EncodedImage>;
-  /**
-   * Cuts exactly `rect` out of the decoded image (EXIF orientation applied), scales it so neither
-   * side is above maxSide and encodes a JPEG. A rectangle not inside the image is refused.
-   */
-  cropToJpeg(bytes: Uint8Array, rect: PixelRect, maxSide: number, quality: number): Promise<EncodedImage>;
-}
-
-/** Builds the compression map of an original JPEG (see workers/compression-map). */
-export interface CompressionMapper {
-  /** A PNG heat map of at most maxSide a side; fails like the codec's other operations. */
-  compressionMap(bytes: Uint8Array, maxSide?: number): Promise<EncodedImage>;
-}
-
-/** The bytes are not an image the browser can decode. */
-export class ImageDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ImageDecodeError";
-  }
-}
+import type {
+  CompressionMapper,
+  EncodedImage,
+  FrameEncoder,
+  ImageCodec,
+  MeasureOptions,
+} from "./image-codec";
 
 type Pending = { resolve: (response: CodecResponse & { ok: true }) => void; reject: (error: Error) => void };
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-export class WorkerImageCodec implements ImageCodec, CompressionMapper {
+export class WorkerImageCodec implements ImageCodec, CompressionMapper, FrameEncoder {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -155,20 +121,6 @@ export class WorkerImageCodec implements ImageCodec, CompressionMapper {
     this.pending.clear();
     for (const { reject } of waiting) reject(error);
   }
-}
-
-let shared: WorkerImageCodec | undefined;
-
-/** The app-wide compression map builder: the same worker as the codec. */
-export function defaultCompressionMapper(): CompressionMapper {
-  shared ??= new WorkerImageCodec();
-  return shared;
-}
-
-/** The app-wide codec; its worker starts with the first request. */
-export function defaultImageCodec(): ImageCodec {
-  shared ??= new WorkerImageCodec();
-  return shared;
 }
 
 function copyOf(bytes: Uint8Array): ArrayBuffer {

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 
-import { ImageDecodeError, WorkerImageCodec } from "./image-codec";
+import { withOrientation } from "../../test-support/tiny-images";
+import { decodedSize, ImageDecodeError } from "./image-codec";
+import { WorkerImageCodec } from "./image-codec.web";
 
 const codec = new WorkerImageCodec();
 afterAll(() => codec.dispose());
@@ -186,5 +188,25 @@ describe("WorkerImageCodec", () => {
     expect(frame.width).toBe(0); // moved to the worker, which closed it
     const small = await createImageBitmap(new Blob([(await quadrants(640, 480)) as BlobPart]));
     expect((await codec.encodeFrame(small, 1568, 0.85)).width).toBe(640);
+  });
+});
+
+describe("decodedSize", () => {
+  it("gives the size as the photo is shown, turned by its EXIF orientation, from a full decode", async () => {
+    const canvas = new OffscreenCanvas(300, 100);
+    canvas.getContext("2d")!.fillRect(0, 0, 300, 100);
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
+    // Orientation 6: stored landscape, shown turned a quarter clockwise.
+    expect(await decodedSize(codec, withOrientation(jpeg, 6))).toEqual({ width: 100, height: 300 });
+    expect(await decodedSize(codec, withOrientation(jpeg, 1))).toEqual({ width: 300, height: 100 });
+  });
+
+  it("gives nothing for bytes that do not decode", async () => {
+    expect(await decodedSize(codec, new Uint8Array([1, 2, 3, 4]))).toBeUndefined();
+    expect(await decodedSize(codec, new Uint8Array(0))).toBeUndefined();
+    // Signature and IHDR whole, so the header tells 40 × 20; no picture data follows it.
+    const headerOnly = (await quadrants(40, 20)).slice(0, 33);
+    expect(await codec.measure(headerOnly, { fullDecodeMaxSide: 10 })).toEqual({ width: 40, height: 20 });
+    expect(await decodedSize(codec, headerOnly)).toBeUndefined();
   });
 });
