@@ -16,7 +16,7 @@ export interface SettingStores {
   readonly secure: SecureStore;
 }
 
-/** One setting. Members are methods, so a `SettingField<string>` is also a `SettingField<Value>`. */
+/** One setting. Members are methods, so a `SettingField<string>` is also a `SettingField<string | boolean>`. */
 export interface SettingField<V extends SettingValue> {
   /** The value before anything is read or set. */
   readonly initial: V;

@@ -77,7 +77,7 @@ export class SettingsService extends withSettingProperties() {
     this.notify();
   }
 
-  /** Reads every setting; a key that was never stored keeps its default. */
+  /** Reads every setting; a key that was never stored gives its default, or leaves the value shown where its field says so. */
   async load(): Promise<void> {
     try {
       const stores = await this.stores();
