@@ -76,6 +76,8 @@ async function requestedBefore(context: BrowserContext, url: string, selector: s
   });
   cdp.on("Network.loadingFinished", (event) => sizes.set(event.requestId, event.encodedDataLength));
   await page.addInitScript(readyMarker(selector));
+  // Requests the page before this one made on its way out are not this start's.
+  const navigatedAt = Date.now();
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForSelector(selector, { state: "attached", timeout: 60_000 });
   const readyAt = await page.evaluate(() => (window as unknown as { benchReady: number }).benchReady);
@@ -92,7 +94,7 @@ async function requestedBefore(context: BrowserContext, url: string, selector: s
   let bytes = 0;
   const files: string[] = [];
   for (const [id, request] of started) {
-    if (request.at > readyAt) continue;
+    if (request.at > readyAt || request.at < navigatedAt) continue;
     if (request.type !== "Script" && request.type !== "Stylesheet") continue;
     bytes += sizes.get(id) ?? 0;
     files.push(new URL(request.url).pathname.split("/").pop()!);

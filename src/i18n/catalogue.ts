@@ -4,9 +4,6 @@
  * out for machine translation, so keep new texts at the end of their group.
  */
 import { claudeChatHost, providerConsoleHost, siteHostName } from "../config";
-import { suggestedSearchWords } from "./search-words";
-
-export { suggestedSearchWords };
 
 export const catalogue = [
   // Threat levels (5)
@@ -140,8 +137,15 @@ export const catalogue = [
   "Find: {items} ({found}/{total} found)",
   "{n} living being(s) · {risk}",
   "Scan",
-  // Suggested search words (8)
-  ...suggestedSearchWords,
+  // Suggested search words, in the order home shows them (8)
+  "keys",
+  "phone",
+  "wallet",
+  "glasses",
+  "ring",
+  "my dog",
+  "snake",
+  "gun or knife",
   // Home screen, modes and scanning progress (44)
   "Could not open the camera: {error}",
   "Could not open the gallery: {error}",

@@ -1,10 +1,10 @@
 import Close from "@mui/icons-material/Close";
 import { Button, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
 
 import { Notifier } from "../lib/notifier";
-import { lazyPart, preloadAfterPaint } from "./lazy-part";
+import { lazyPart } from "./lazy-part";
 import { restoreFocus } from "./page-focus";
 import { enUS } from "./toolkit-locale";
 import { useService } from "./use-service";
@@ -14,7 +14,7 @@ import type { ReactNode } from "react";
 const autoHideMs = 4000;
 
 // A snack only follows something the user did, so the first view does not wait for its code: it is
-// fetched once the first screen has painted (see `loadSnackbar`), or with the first snack.
+// fetched ahead once the first screen is complete (`loadSnackbar`), or with the first snack.
 const snackbarPart = lazyPart(() => import("@mui/material/Snackbar").then((module) => module.default));
 
 /** Fetches the snack bar's code ahead of the first snack. */
@@ -92,7 +92,6 @@ export function SnackbarHost({
   // Drawn from the first snack on, and kept, so a closing snack can still slide away.
   const [everShown, setEverShown] = useState(false);
   if (current !== undefined && !everShown) setEverShown(true);
-  useEffect(() => preloadAfterPaint(snackbarPart), []);
   const closeLabel = useCloseLabel();
   const [snack, setSnack] = useState<HTMLDivElement | null>(null);
   useSnackInset(current === undefined ? null : snack);

@@ -14,7 +14,7 @@ import { lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { restoreFocus } from "../../ui/page-focus";
-import { useSnackbar } from "../../ui/snackbar";
+import { loadSnackbar, useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
 import { EarlyPreparation } from "./early-preparation";
@@ -46,11 +46,12 @@ import type { SettingsService } from "../../services/settings-service";
 import type { HomeDeps } from "./home-deps";
 import type { FlowEvent, FlowState } from "./home-flow";
 
-// Drawn only once a scan starts, with its modal cancel question: fetched after home has painted,
-// or when a finger comes down on "Analyze photo", so the first view does not carry it.
+// Drawn only once a scan starts, with its modal cancel question: fetched once the first screen is
+// complete, or when a finger comes down on "Analyze photo", so the first view does not carry it.
 const scanningOverlay = lazyPart(() =>
   import("../../components/scanning-overlay").then((module) => module.ScanningOverlay),
 );
+const preloadTapParts = () => preloadAfterPaint(scanningOverlay, { preload: loadSnackbar });
 
 export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [deps] = useState(() => given ?? appHomeDeps());
@@ -64,7 +65,6 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const [queryText, setQueryText] = useState("");
   const [mode, setMode] = useState<AnalysisMode>("safety");
   const [flow, dispatch] = useFlow();
-  useEffect(() => preloadAfterPaint(scanningOverlay), []);
   const queryInput = useRef<HTMLInputElement>(null);
   const galleryButton = useRef<HTMLButtonElement>(null);
   // The photo shown now, for announcements that arrive after another was picked.
@@ -89,13 +89,17 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
 
   const openSettings = () => navigator.push(deps.pages.settings());
 
+  // What a tap shows next is fetched once the first screen is complete: after home has painted, or,
+  // for a new visitor, once the welcome pages have closed, so it never shares the link with them.
   useEffect(() => {
-    if (deps.settings.acceptedDisclaimer) return;
+    if (deps.settings.acceptedDisclaimer) return preloadTapParts();
     let live = true;
     // A frame later, so the home screen has been drawn under the welcome screen.
     const frame = requestAnimationFrame(() => {
       if (!live || deps.settings.acceptedDisclaimer) return;
-      void navigator.push(deps.pages.welcome(), "fullscreenDialog");
+      void navigator.push(deps.pages.welcome(), "fullscreenDialog").then(() => {
+        if (live) preloadTapParts();
+      });
     });
     return () => {
       live = false;

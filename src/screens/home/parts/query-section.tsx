@@ -1,10 +1,21 @@
 import Search from "@mui/icons-material/Search";
 import { Box, Chip, InputAdornment, OutlinedInput, Typography } from "@mui/material";
 
-import { suggestedSearchWords } from "../../../i18n/search-words";
 import { tr } from "../../../i18n/l10n";
 
 import type { Ref } from "react";
+
+/** The words offered under the search field, in the order they are shown (catalogue texts). */
+const suggestedSearchWords = [
+  "keys",
+  "phone",
+  "wallet",
+  "glasses",
+  "ring",
+  "my dog",
+  "snake",
+  "gun or knife",
+] as const;
 
 export interface QuerySectionProps {
   text: string;
