@@ -99,6 +99,8 @@ async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, 
   });
   act(() => void navigator.push(() => <ResultScreen record={record} services={services} {...props} />));
   await screen.findByTestId("result-screen");
+  // The rows below the first screenful follow the first frame.
+  await screen.findByText("By priority");
   return { services, pets, settings, navigator, snackbar, view, user: userEvent.setup() };
 }
 
