@@ -18,6 +18,11 @@ const react = {
   regex: String.raw`^(react|react-dom|@mui|@emotion)(/|$)`,
   message: "Only the UI layers (app, ui, components, screens) use React and the UI toolkit.",
 };
+/** The composition root's constructor: start-up builds the services once, nothing else does. */
+const compositionRoot = {
+  regex: String.raw`(^|/)app/create-app-services$`,
+  message: "The app's services are built once, by src/main.tsx; read them from the app's context instead.",
+};
 /** A relative import that climbs out of its layer into one of `folders` of src/. */
 const into = (folders, message) => ({
   regex: String.raw`^(\.\./)+(${folders.join("|")})(/|$)`,
@@ -31,6 +36,9 @@ const platformReaches = into(
   ["services", "screens", "components", "ui", "app", "i18n"],
   "The platform serves the layers above it and imports none of them; they receive the bound Platform.",
 );
+const screenSibling = "A screen opens another through the AppPages of its deps, never by importing it.";
+const screenApp =
+  "Screens never import the app: its services and pages reach them through their <screen>-deps.ts from the app's context.";
 
 const layers = [
   {
@@ -121,24 +129,15 @@ const layers = [
   },
   {
     files: ["src/screens/*/*.{ts,tsx}"],
-    patterns: [
-      webAdapters,
-      sibling(1, "A screen opens another through src/app/pages.tsx, never by importing it."),
-    ],
+    patterns: [webAdapters, sibling(1, screenSibling), into(["app"], screenApp)],
   },
   {
     files: ["src/screens/*/*/*.{ts,tsx}"],
-    patterns: [
-      webAdapters,
-      sibling(2, "A screen opens another through src/app/pages.tsx, never by importing it."),
-    ],
+    patterns: [webAdapters, sibling(2, screenSibling), into(["app"], screenApp)],
   },
   {
     files: ["src/screens/*/*/*/*.{ts,tsx}"],
-    patterns: [
-      webAdapters,
-      sibling(3, "A screen opens another through src/app/pages.tsx, never by importing it."),
-    ],
+    patterns: [webAdapters, sibling(3, screenSibling), into(["app"], screenApp)],
   },
   {
     // The site shares the app's pure parts (models, prompts, catalogue) and nothing that draws.
@@ -173,7 +172,12 @@ const layering = [
   })),
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [...tests, ...layered],
+    ignores: [...tests, ...layered, "src/app/**", "src/main.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [webAdapters, compositionRoot] }] },
+  },
+  {
+    files: ["src/app/**/*.{ts,tsx}", "src/main.tsx"],
+    ignores: tests,
     rules: { "no-restricted-imports": ["error", { patterns: [webAdapters] }] },
   },
 ];

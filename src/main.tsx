@@ -1,6 +1,7 @@
 /**
- * Start-up, strictly in order: bind the platform, load the settings, the pets and the site account,
- * load the catalogue, start the UI, then fill in missing translations without waiting for them and
+ * Start-up, strictly in order: bind the platform and build the app's services on it, load the
+ * settings, the pets and the site account, then follow storage, page and login changes, load the
+ * catalogue, start the UI, then fill in missing translations without waiting for them and
  * register the offline shell. The history is read once home has painted: no screen before it needs
  * the saved scans, and a long history must not hold up the start (the history screen shows that it
  * is loading until it has them). The UI's code is fetched from the first moment, while the stores
@@ -9,15 +10,12 @@
  */
 import { registerSW } from "virtual:pwa-register";
 
+import { createAppServices } from "./app/create-app-services";
 import { registerAppFonts } from "./i18n/fonts";
 import { catalogue, l10n } from "./i18n/l10n";
 import { afterNextPaint } from "./lib/after-paint";
 import { orForThisRun } from "./platform/preferences";
 import { bindWebPlatform } from "./platform/web-platform";
-import { AppServices } from "./services/app-services";
-import { SiteAccount } from "./services/site-account";
-import { resumeTranslationOnLogin } from "./services/translation-resume";
-import { VisionClient } from "./services/vision-client";
 import { browserHistory, Navigator } from "./ui/navigator";
 
 async function main(): Promise<void> {
@@ -25,49 +23,37 @@ async function main(): Promise<void> {
   // Read only once the stores have loaded; a failed fetch is reported there, not as unhandled.
   uiCode.catch(() => undefined);
   const platform = await bindWebPlatform();
-  AppServices.bind(platform);
+  const services = createAppServices(platform, {
+    page: document,
+    location: window.location,
+    catalogue: l10n,
+  });
   // The language is followed even while the storage cannot keep it.
-  l10n.configure({ openPreferences: orForThisRun(platform.openPreferences), fonts: AppServices.fonts });
+  l10n.configure({ openPreferences: orForThisRun(platform.openPreferences), fonts: services.fonts });
   registerAppFonts(platform.fonts);
 
   const navigator = new Navigator(browserHistory());
-  SiteAccount.configure({
-    http: platform.http,
-    secureStore: platform.secureStore,
-    openUrl: async (url) => void (await platform.urlLauncher.open(url)),
-    location: window.location,
-  });
   // One after another: reading them side by side measured no faster.
-  await loadOrKeepDefaults("settings", () => AppServices.settings.load());
-  await loadOrKeepDefaults("pets", () => AppServices.pets.load());
-  await SiteAccount.load();
-  // Storage that could not be opened at start and opens later: the stores are read again.
-  platform.storage.onChange((available) => {
-    if (!available) return;
-    void AppServices.settings.reload().catch(() => undefined);
-    void AppServices.history.refresh();
-    void AppServices.pets.reload().catch(() => undefined);
-  });
-  VisionClient.configure({ settings: AppServices.settings, pets: AppServices.pets, http: platform.http });
-  l10n.translator = VisionClient.translateUi;
-  resumeTranslationOnLogin(SiteAccount.status, l10n);
+  await loadOrKeepDefaults("settings", () => services.settings.load());
+  await loadOrKeepDefaults("pets", () => services.pets.load());
+  await services.site.load();
+  services.followChanges();
   await loadOrKeepDefaults("catalogue", () => l10n.load());
   const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
   await Promise.all([
     loadToolkitLocale(l10n.language.code),
     loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
   ]);
-  const ui = createAppUi(navigator, { storage: platform.storage });
+  const ui = createAppUi(navigator, services);
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
-  SiteAccount.configure({ ui: ui.siteAccountUi });
-  SiteAccount.refreshWhenVisible(document);
+  services.site.showPromptsOn(ui.siteAccountUi);
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
     Object.assign(window, {
-      vistawardTest: { l10n, catalogue, navigator, snackbar: ui.snackbar, services: AppServices },
+      vistawardTest: { l10n, catalogue, navigator, snackbar: ui.snackbar, services },
     });
   }
   ui.render();
-  void afterNextPaint().then(() => loadOrKeepDefaults("history", () => AppServices.history.load()));
+  void afterNextPaint().then(() => loadOrKeepDefaults("history", () => services.history.load()));
 
   void l10n.fillMissing();
   registerOfflineShell();

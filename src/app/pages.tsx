@@ -1,21 +1,21 @@
 /**
  * The page table: every screen of the app and how it opens. Home is the root and loads with the
  * app; every other screen is fetched with import() the first time it opens, so the first view
- * carries only what home needs. Screens open one another only through this table.
+ * carries only what home needs. Screens open one another only through this table, which they get
+ * from the app's context as `AppPages`.
  *
  * Adding a screen: one `lazyScreen` line naming its module, one entry below.
  */
 import { HomeScreen } from "../screens/home/home-screen";
+import { l10n } from "../i18n/l10n";
 import { lazyScreen } from "./lazy-screen";
 
-import type { ScanRecord } from "../models/index";
-import type { ResultScreenProps } from "../screens/result/result-screen";
+import type { ScriptFontLoader } from "../i18n/fonts";
+import type { AppServices } from "../services/app-services";
 import type { ScreenContext } from "../services/site-account";
 import type { Navigator, PageHandle } from "../ui/navigator";
+import type { AppPages } from "../ui/pages";
 import type { ReactNode } from "react";
-
-/** What the navigator renders for a page. */
-export type PageRender = (page: PageHandle) => ReactNode;
 
 const ResultScreen = lazyScreen(() => import("../screens/result/result-screen").then((m) => m.ResultScreen));
 const SweepScreen = lazyScreen(() => import("../screens/sweep/sweep-screen").then((m) => m.SweepScreen));
@@ -41,29 +41,25 @@ const ForensicScreen = lazyScreen(() =>
 );
 
 /** Opens the language sheet over the calling screen and applies the choice. */
-async function openLanguagePicker(navigator: Navigator, context: ScreenContext): Promise<void> {
+async function openLanguagePicker(
+  navigator: Navigator,
+  context: ScreenContext,
+  fonts: ScriptFontLoader,
+): Promise<void> {
   const { showLanguagePicker } = await import("../screens/language/language-sheet");
-  await showLanguagePicker(navigator, context);
+  await showLanguagePicker(navigator, context, { catalogue: l10n, fonts });
 }
 
-export const pages = {
-  home: (): ReactNode => <HomeScreen />,
-  result:
-    (props: ResultScreenProps): PageRender =>
-    () => <ResultScreen {...props} />,
-  /** With a question (heard by voice on the result), the report opens asking it. */
-  forensic:
-    (record: ScanRecord, question?: string): PageRender =>
-    () => <ForensicScreen record={record} question={question} />,
-  sweep:
-    (queries: readonly string[]): PageRender =>
-    () => <SweepScreen queries={queries} />,
-  settings: (): PageRender => (page) => <SettingsScreen page={page} />,
-  /** Reopening a saved scan neither speaks nor opens the forensic report. */
-  history: (): PageRender => (page) => (
-    <HistoryScreen page={page} resultPage={(record) => pages.result({ record })} />
-  ),
-  languagePicker: openLanguagePicker,
-  /** Opened as a full-screen dialog until the disclaimer is accepted. */
-  welcome: (): PageRender => (page) => <WelcomeScreen page={page} openLanguagePicker={openLanguagePicker} />,
-};
+/** The root page; it loads with the app. */
+export const homePage = (): ReactNode => <HomeScreen />;
+
+/** The pages, for the app's services. */
+export const appPages = ({ fonts }: Pick<AppServices, "fonts">): AppPages => ({
+  result: (args) => () => <ResultScreen {...args} />,
+  forensic: (record, question) => () => <ForensicScreen record={record} question={question} />,
+  sweep: (queries) => () => <SweepScreen queries={queries} />,
+  settings: () => (page) => <SettingsScreen page={page} />,
+  history: () => (page) => <HistoryScreen page={page} />,
+  languagePicker: (navigator, context) => openLanguagePicker(navigator, context, fonts),
+  welcome: () => (page) => <WelcomeScreen page={page} />,
+});

@@ -5,13 +5,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
+import { AppProvider } from "../ui/app-context";
 import { appSiteAccountPrompts } from "../ui/site-account-prompts";
 import { SnackbarController } from "../ui/snackbar";
 import { prefetchScreensWhenIdle } from "./lazy-screen";
-import { pages } from "./pages";
+import { appPages, homePage } from "./pages";
 import { VistawardApp } from "./vistaward-app";
 
-import type { StorageStatus } from "../platform/storage-status";
+import type { AppServices } from "../services/app-services";
 import type { SiteAccountUi } from "../services/site-account";
 import type { ConnectionHints } from "./lazy-screen";
 import type { Navigator } from "../ui/navigator";
@@ -27,20 +28,23 @@ export interface AppUi {
   render(): void;
 }
 
-export function createAppUi(navigator: Navigator, options: { storage?: StorageStatus } = {}): AppUi {
+export function createAppUi(navigator: Navigator, services: AppServices): AppUi {
   const snackbar = new SnackbarController();
+  const app = { services, pages: appPages(services) };
   return {
     snackbar,
-    siteAccountUi: appSiteAccountPrompts(navigator, snackbar),
+    siteAccountUi: appSiteAccountPrompts(navigator, snackbar, services.site),
     render() {
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
-          <VistawardApp
-            navigator={navigator}
-            snackbar={snackbar}
-            home={pages.home}
-            storage={options.storage}
-          />
+          <AppProvider value={app}>
+            <VistawardApp
+              navigator={navigator}
+              snackbar={snackbar}
+              home={homePage}
+              storage={services.platform.storage}
+            />
+          </AppProvider>
         </StrictMode>,
       );
       const connection = (globalThis.navigator as { connection?: ConnectionHints }).connection;

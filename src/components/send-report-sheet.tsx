@@ -13,7 +13,6 @@ import { useEffect, useRef } from "react";
 
 import { tr } from "../i18n/l10n";
 import {
-  appDeliveryDeps,
   copyReportText,
   emailReport,
   reportRecipients,
@@ -54,7 +53,7 @@ export const mailLinkNotice: CatalogueText =
 export async function showSendReportSheet(
   opener: SheetOpener,
   record: ScanRecord,
-  deps: DeliveryDeps = appDeliveryDeps(),
+  deps: DeliveryDeps,
 ): Promise<void> {
   const choice = await opener.navigator.push<SendChoice>(
     (page) => <SendSheet page={page} deps={deps} />,

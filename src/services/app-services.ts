@@ -1,68 +1,39 @@
-/** The registry of app-wide services: each is created on first use and lives for the whole run. */
-import { createScriptFonts } from "../i18n/fonts";
-import { AlertService } from "./alert-service";
-import { HistoryService } from "./history-service";
-import { ImageStore } from "./image-store";
-import { PetService } from "./pet-service";
-import { SettingsService } from "./settings-service";
-
+/**
+ * The app's services as one object: built once at start-up from the platform binding by the app's
+ * composition root, and read by the screens from the app's context. Nothing else builds them.
+ */
 import type { ScriptFontLoader } from "../i18n/fonts";
 import type { Platform } from "../platform/platform";
+import type { AlertService } from "./alert-service";
+import type { HistoryService } from "./history-service";
+import type { PetService } from "./pet-service";
+import type { PreparedPhoto } from "./photo-prep";
+import type { SettingsService } from "./settings-service";
+import type { SiteAccount } from "./site-account";
+import type { VisionClient } from "./vision-client";
 
-export class AppServices {
-  private static boundPlatform: Platform | undefined;
-  private static settingsService: SettingsService | undefined;
-  private static petService: PetService | undefined;
-  private static historyService: HistoryService | undefined;
-  private static alertService: AlertService | undefined;
-  private static scriptFonts: ScriptFontLoader | undefined;
+/** What a scan needs beyond the stores: the model's client, the photo's preparation, its compression map. */
+export interface Analysis {
+  readonly vision: VisionClient;
+  readonly prepare: (bytes: Uint8Array, mediaType: string) => Promise<PreparedPhoto>;
+  /** The compression map of a picked original, or undefined when it is not a JPEG. */
+  readonly compressionMap: (original: Uint8Array) => Promise<Uint8Array | undefined>;
+}
 
-  /** Binds the platform; must run before any service is used. */
-  static bind(platform: Platform): void {
-    AppServices.boundPlatform = platform;
-  }
-
-  static get platform(): Platform {
-    const platform = AppServices.boundPlatform;
-    if (!platform) throw new Error("The platform must be bound before the services are used.");
-    return platform;
-  }
-
-  static get settings(): SettingsService {
-    AppServices.settingsService ??= new SettingsService(
-      AppServices.platform.openPreferences,
-      AppServices.platform.secureStore,
-      { sync: AppServices.platform.storeSync },
-    );
-    return AppServices.settingsService;
-  }
-
-  static get pets(): PetService {
-    AppServices.petService ??= new PetService(
-      AppServices.platform.openPreferences,
-      AppServices.platform.imageCodec,
-      undefined,
-      { sync: AppServices.platform.storeSync },
-    );
-    return AppServices.petService;
-  }
-
-  static get alerts(): AlertService {
-    AppServices.alertService ??= new AlertService(AppServices.platform.speech, AppServices.platform.haptics);
-    return AppServices.alertService;
-  }
-
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: SettingsService;
+  readonly pets: PetService;
+  readonly history: HistoryService;
+  readonly alerts: AlertService;
+  readonly site: SiteAccount;
   /** The script fonts, each loaded the first time a text in its script is about to be shown. */
-  static get fonts(): ScriptFontLoader {
-    AppServices.scriptFonts ??= createScriptFonts(AppServices.platform.fonts);
-    return AppServices.scriptFonts;
-  }
-
-  static get history(): HistoryService {
-    AppServices.historyService ??= new HistoryService(new ImageStore(AppServices.platform.documents), {
-      requestPersistence: AppServices.platform.requestPersistentStorage,
-      sync: AppServices.platform.storeSync,
-    });
-    return AppServices.historyService;
-  }
+  readonly fonts: ScriptFontLoader;
+  /**
+   * The analysis machinery. Its code is fetched the first time something asks (a tap, a question,
+   * a translation), so the first screen does not wait for it.
+   */
+  analysis(): Promise<Analysis>;
+  /** Stops what the services started: listeners, subscriptions, background refreshes. */
+  dispose(): void;
 }

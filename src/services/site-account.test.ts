@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { HttpFailure } from "../platform/http";
 import { jsonReply, MemoryHttp } from "../platform/http.memory";
@@ -6,17 +6,12 @@ import { MemorySecureStore } from "../platform/secure-store.memory";
 
 import type { HttpHandler } from "../platform/http.memory";
 import type { HttpRequest, HttpResponse } from "../platform/http";
-import type * as SiteAccountModule from "./site-account";
+import { SiteAccount, SiteStatus } from "./site-account";
+
 import type { ScreenContext, SiteAccountDeps, SiteAccountUi } from "./site-account";
 
-type Module = typeof SiteAccountModule;
-
-// The account is app-wide state: every test gets a fresh copy of the module.
-let mod: Module;
-beforeEach(async () => {
-  vi.resetModules();
-  mod = await import("./site-account");
-});
+/** The account under test, made afresh by each test's `setup`. */
+let account: SiteAccount;
 
 const apiBase = "https://site.example/api/ai";
 const statusUrl = `${apiBase}/status`;
@@ -73,7 +68,7 @@ function setup(
   const store = new MemorySecureStore(options.stored ?? {});
   const ui = options.ui ?? new FakeUi();
   const opened: string[] = [];
-  mod.SiteAccount.configure({
+  account = new SiteAccount({
     http,
     secureStore: store,
     ui,
@@ -111,12 +106,12 @@ function script(
 }
 
 function jar(): Record<string, string> {
-  return Object.fromEntries(mod.SiteAccount._cookies);
+  return Object.fromEntries(account._cookies);
 }
 
 describe("SiteStatus.fromJson", () => {
   it("gives the defaults for an empty object", () => {
-    expect(mod.SiteStatus.fromJson({}).toJson()).toEqual({
+    expect(SiteStatus.fromJson({}).toJson()).toEqual({
       configured: false,
       signedIn: false,
       email: null,
@@ -133,28 +128,28 @@ describe("SiteStatus.fromJson", () => {
     ["null email is absent", { email: null }, { email: undefined }],
     ["e-mail kept", { email: "a@b.example" }, { email: "a@b.example" }],
   ])("%s", (_name, json, expected) => {
-    expect(mod.SiteStatus.fromJson(json)).toMatchObject(expected);
+    expect(SiteStatus.fromJson(json)).toMatchObject(expected);
   });
 
   it.each([
     ["a list", []],
     ["a text count", { dailyScans: "5" }],
   ])("fails on %s", (_name, json) => {
-    expect(() => mod.SiteStatus.fromJson(json)).toThrow();
+    expect(() => SiteStatus.fromJson(json)).toThrow();
   });
 
   it("reads back what it writes", () => {
     const json = { configured: true, signedIn: true, email: "x@y.example", dailyScans: 5, scansLeft: 2 };
-    const first = mod.SiteStatus.fromJson(json);
-    expect(mod.SiteStatus.fromJson(first.toJson())).toEqual(first);
+    const first = SiteStatus.fromJson(json);
+    expect(SiteStatus.fromJson(first.toJson())).toEqual(first);
   });
 });
 
 describe("load", () => {
   it("restores a stored jar in its order", async () => {
     setup(offline, { stored: { site_cookie: '{"Vistaward.Auth":"a1","Vistaward.AuthC1":"b2"}' } });
-    await mod.SiteAccount.load();
-    expect(mod.SiteAccount.headers).toEqual({ Cookie: "Vistaward.Auth=a1; Vistaward.AuthC1=b2" });
+    await account.load();
+    expect(account.headers).toEqual({ Cookie: "Vistaward.Auth=a1; Vistaward.AuthC1=b2" });
   });
 
   it.each([
@@ -164,15 +159,15 @@ describe("load", () => {
     ["an empty text", ""],
   ])("starts logged out from %s", async (_name, stored) => {
     setup(offline, { stored: { site_cookie: stored } });
-    await mod.SiteAccount.load();
+    await account.load();
     expect(jar()).toEqual({});
-    expect(mod.SiteAccount.headers).toEqual({});
+    expect(account.headers).toEqual({});
   });
 
   it("starts logged out when the secure store fails", async () => {
     const { store } = setup(offline);
     vi.spyOn(store, "read").mockRejectedValue(new Error("locked"));
-    await expect(mod.SiteAccount.load()).resolves.toBeUndefined();
+    await expect(account.load()).resolves.toBeUndefined();
     expect(jar()).toEqual({});
   });
 });
@@ -182,14 +177,14 @@ describe("refresh", () => {
     const { http } = setup(script(status({ email: "me@x.example" })), {
       stored: { site_cookie: '{"Vistaward.Auth":"tok"}' },
     });
-    await mod.SiteAccount.load();
+    await account.load();
     const listener = vi.fn();
-    mod.SiteAccount.status.subscribe(listener);
+    account.status.subscribe(listener);
 
-    const result = await mod.SiteAccount.refresh();
+    const result = await account.refresh();
 
     expect(result?.email).toBe("me@x.example");
-    expect(mod.SiteAccount.status.value).toBe(result);
+    expect(account.status.value).toBe(result);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(http.requests).toEqual([
       {
@@ -220,27 +215,27 @@ describe("refresh", () => {
       ),
     );
 
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(jar()).toEqual({
       "Vistaward.AuthC1": "part1",
       "Vistaward.AuthC2": "part2",
       "Vistaward.Auth": "chunks-2",
     });
-    expect(mod.SiteAccount.headers).toEqual({
+    expect(account.headers).toEqual({
       Cookie: "Vistaward.AuthC1=part1; Vistaward.AuthC2=part2; Vistaward.Auth=chunks-2",
     });
     expect(JSON.parse(store.values.get("site_cookie")!)).toEqual(jar());
     expect(store.changes).toHaveLength(1);
 
     // The same value again changes nothing and writes nothing.
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(store.changes).toHaveLength(1);
 
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(jar()).toEqual({ "Vistaward.AuthC2": "part2", "Vistaward.Auth": "chunks-2" });
     expect(JSON.parse(store.changes[1]!.value!)).toEqual(jar());
 
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(jar()).toEqual({});
     expect(store.changes.at(-1)).toEqual({ key: "site_cookie", value: undefined });
     expect(store.values.has("site_cookie")).toBe(false);
@@ -260,18 +255,18 @@ describe("refresh", () => {
         status({}, { "set-cookie": "__Host-Vistaward.Auth=; Max-Age=0; Path=/; Secure" }),
       ),
     );
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(jar()).toEqual({ "__Host-Vistaward.Auth": "tls-token" });
-    expect(mod.SiteAccount.headers).toEqual({ Cookie: "__Host-Vistaward.Auth=tls-token" });
-    await mod.SiteAccount.refresh();
+    expect(account.headers).toEqual({ Cookie: "__Host-Vistaward.Auth=tls-token" });
+    await account.refresh();
     expect(jar()).not.toHaveProperty("__Host-Vistaward.Auth");
   });
 
   it("keeps the cookies for this run when the secure store cannot write", async () => {
     const { store } = setup(script(status({}, { "set-cookie": "Vistaward.Auth=t; path=/" })));
     vi.spyOn(store, "write").mockRejectedValue(new Error("quota"));
-    await expect(mod.SiteAccount.refresh()).resolves.toBeDefined();
-    expect(mod.SiteAccount.headers).toEqual({ Cookie: "Vistaward.Auth=t" });
+    await expect(account.refresh()).resolves.toBeDefined();
+    expect(account.headers).toEqual({ Cookie: "Vistaward.Auth=t" });
   });
 
   it.each<[string, HttpResponse | Error]>([
@@ -283,19 +278,19 @@ describe("refresh", () => {
     ["a body of the wrong shape", jsonReply(200, { configured: true, scansLeft: "many" })],
   ])("keeps the last status after %s", async (_name, reply) => {
     setup(script(status({ scansLeft: 4 }), reply));
-    const before = await mod.SiteAccount.refresh();
-    await expect(mod.SiteAccount.refresh()).resolves.toBe(before);
-    expect(mod.SiteAccount.status.value?.scansLeft).toBe(4);
+    const before = await account.refresh();
+    await expect(account.refresh()).resolves.toBe(before);
+    expect(account.status.value?.scansLeft).toBe(4);
   });
 
   it("stays absent when the site has never answered", async () => {
     setup(offline);
-    await expect(mod.SiteAccount.refresh()).resolves.toBeUndefined();
+    await expect(account.refresh()).resolves.toBeUndefined();
   });
 
   it("keeps cookies from a reply that is not a status", async () => {
     setup(script(jsonReply(503, {}, { "set-cookie": "Vistaward.Auth=fresh" })));
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     expect(jar()).toEqual({ "Vistaward.Auth": "fresh" });
   });
 });
@@ -309,11 +304,11 @@ describe("refreshWhenVisible", () => {
         status({ email: "ada@example.com", scansLeft: 2 }),
       ),
     );
-    await mod.SiteAccount.refresh();
+    await account.refresh();
     const page = Object.assign(new EventTarget(), { visibilityState: "hidden" });
-    const stop = mod.SiteAccount.refreshWhenVisible(page);
+    const stop = account.refreshWhenVisible(page);
     const seen: (number | undefined)[] = [];
-    mod.SiteAccount.status.subscribe(() => seen.push(mod.SiteAccount.status.value?.scansLeft));
+    account.status.subscribe(() => seen.push(account.status.value?.scansLeft));
 
     page.dispatchEvent(new Event("visibilitychange"));
     expect(http.requests).toHaveLength(1);
@@ -321,7 +316,7 @@ describe("refreshWhenVisible", () => {
     page.visibilityState = "visible";
     page.dispatchEvent(new Event("visibilitychange"));
     await vi.waitFor(() => expect(seen).toEqual([3]));
-    expect(mod.SiteAccount.status.value?.signedIn).toBe(true);
+    expect(account.status.value?.signedIn).toBe(true);
 
     stop();
     page.dispatchEvent(new Event("visibilitychange"));
@@ -338,7 +333,7 @@ describe("login", () => {
       ),
     );
 
-    await expect(mod.SiteAccount.login("  me@x.example \n", "  pass word ")).resolves.toBeUndefined();
+    await expect(account.login("  me@x.example \n", "  pass word ")).resolves.toBeUndefined();
 
     const [post, get] = http.requests;
     expect(post).toEqual({
@@ -350,15 +345,15 @@ describe("login", () => {
       withCredentials: true,
     });
     expect(get).toMatchObject({ method: "GET", url: statusUrl, headers: { Cookie: "Vistaward.Auth=new" } });
-    expect(mod.SiteAccount.status.value?.email).toBe("me@x.example");
+    expect(account.status.value?.email).toBe("me@x.example");
   });
 
   it("sends no Cookie header even with cookies kept", async () => {
     const { http } = setup(script(jsonReply(401, {})), {
       stored: { site_cookie: '{"Vistaward.Auth":"old"}' },
     });
-    await mod.SiteAccount.load();
-    await mod.SiteAccount.login("a@b.example", "pw");
+    await account.load();
+    await account.login("a@b.example", "pw");
     expect(Object.keys(http.requests[0]!.headers!)).toEqual(["content-type", "X-Vistaward-App"]);
   });
 
@@ -401,7 +396,7 @@ describe("login", () => {
     ["an unexpected error", new TypeError("boom"), reach],
   ])("answers %s with its message", async (_name, reply, message) => {
     const { http } = setup(script(reply));
-    await expect(mod.SiteAccount.login("a@b.example", "pw")).resolves.toBe(message);
+    await expect(account.login("a@b.example", "pw")).resolves.toBe(message);
     // Only a successful login asks for the status.
     expect(http.requests).toHaveLength(1);
   });
@@ -413,7 +408,7 @@ describe("login", () => {
     await useCatalogueTable({ [key]: `${siteHostName} পৌঁছানো যায়নি।` }, "bn");
     try {
       setup(offline);
-      await expect(mod.SiteAccount.login("a@b.example", "pw")).resolves.toBe("site.example পৌঁছানো যায়নি।");
+      await expect(account.login("a@b.example", "pw")).resolves.toBe("site.example পৌঁছানো যায়নি।");
     } finally {
       await resetCatalogue();
     }
@@ -421,7 +416,7 @@ describe("login", () => {
 
   it("names the page's host when the API base is a path", async () => {
     setup(offline, { deps: { apiBase: "/api/ai" } });
-    await expect(mod.SiteAccount.login("a@b.example", "pw")).resolves.toBe(
+    await expect(account.login("a@b.example", "pw")).resolves.toBe(
       "Couldn't reach app.example. Check your internet connection.",
     );
   });
@@ -432,9 +427,9 @@ describe("logout", () => {
     const { http, store } = setup(script(jsonReply(200, {}), status({ signedIn: false })), {
       stored: { site_cookie: '{"Vistaward.Auth":"tok"}' },
     });
-    await mod.SiteAccount.load();
+    await account.load();
 
-    await expect(mod.SiteAccount.logout()).resolves.toBe(true);
+    await expect(account.logout()).resolves.toBe(true);
 
     expect(http.requests[0]).toEqual({
       method: "POST",
@@ -445,7 +440,7 @@ describe("logout", () => {
     });
     expect(http.requests[1]).toMatchObject({ method: "GET", url: statusUrl, headers: {} });
     expect(store.values.has("site_cookie")).toBe(false);
-    expect(mod.SiteAccount.status.value?.signedIn).toBe(false);
+    expect(account.status.value?.signedIn).toBe(false);
   });
 
   it.each([
@@ -455,14 +450,14 @@ describe("logout", () => {
     const { store } = setup(script(status({ email: "me@x.example" }), answer), {
       stored: { site_cookie: '{"Vistaward.Auth":"tok"}' },
     });
-    await mod.SiteAccount.load();
-    await mod.SiteAccount.refresh();
+    await account.load();
+    await account.refresh();
 
-    await expect(mod.SiteAccount.logout()).resolves.toBe(false);
+    await expect(account.logout()).resolves.toBe(false);
 
     expect(jar()).toEqual({ "Vistaward.Auth": "tok" });
     expect(store.changes).toEqual([]);
-    expect(mod.SiteAccount.status.value).toMatchObject({ signedIn: true, email: "me@x.example" });
+    expect(account.status.value).toMatchObject({ signedIn: true, email: "me@x.example" });
   });
 });
 
@@ -471,7 +466,7 @@ describe("ensureReady", () => {
 
   it("lets the scan start when the site has never answered", async () => {
     const { ui } = setup(offline);
-    await expect(mod.SiteAccount.ensureReady(shown)).resolves.toBe(true);
+    await expect(account.ensureReady(shown)).resolves.toBe(true);
     expect(ui.shown).toEqual([]);
   });
 
@@ -481,21 +476,21 @@ describe("ensureReady", () => {
     ["out of scans", { scansLeft: 0 }, false, ["out of scans"]],
   ])("%s", async (_name, fields, ready, shownToUser) => {
     const { ui } = setup(script(status(fields)));
-    await expect(mod.SiteAccount.ensureReady(shown)).resolves.toBe(ready);
+    await expect(account.ensureReady(shown)).resolves.toBe(ready);
     expect(ui.shown).toEqual(shownToUser);
     expect(ui.questions).toEqual([]);
   });
 
   it("shows nothing once the screen is gone", async () => {
     const { ui } = setup(script(status({ configured: false })));
-    await expect(mod.SiteAccount.ensureReady({ current: false })).resolves.toBe(false);
+    await expect(account.ensureReady({ current: false })).resolves.toBe(false);
     expect(ui.shown).toEqual([]);
   });
 
   it("asks a visitor to log in with the daily scans, and opens no login when they decline", async () => {
     const { ui } = setup(script(status({ signedIn: false, dailyScans: 7 })));
 
-    await expect(mod.SiteAccount.ensureReady(shown)).resolves.toBe(false);
+    await expect(account.ensureReady(shown)).resolves.toBe(false);
 
     expect(ui.questions).toEqual([7]);
     expect(ui.shown).toEqual([]);
@@ -509,7 +504,7 @@ describe("ensureReady", () => {
     );
     const context = { current: true };
 
-    await expect(mod.SiteAccount.ensureReady(context)).resolves.toBe(false);
+    await expect(account.ensureReady(context)).resolves.toBe(false);
     await vi.waitFor(() => expect(opened).toEqual(["https://site.example/account/register?from=app"]));
     expect(ui.logins).toEqual([context]);
   });
@@ -518,11 +513,11 @@ describe("ensureReady", () => {
 describe("openLogin", () => {
   it("answers with the dialog's result, and false when the dialog fails", async () => {
     const { ui } = setup(offline);
-    await expect(mod.SiteAccount.openLogin({ current: true })).resolves.toBe(true);
+    await expect(account.openLogin({ current: true })).resolves.toBe(true);
     ui.loginOutcome = false;
-    await expect(mod.SiteAccount.openLogin({ current: true })).resolves.toBe(false);
+    await expect(account.openLogin({ current: true })).resolves.toBe(false);
     ui.loginOutcome = new Error("no navigator");
-    await expect(mod.SiteAccount.openLogin({ current: true })).resolves.toBe(false);
+    await expect(account.openLogin({ current: true })).resolves.toBe(false);
   });
 });
 
@@ -533,8 +528,8 @@ describe("headers and addresses", () => {
     ["cookies, site route on", '{"Vistaward.Auth":"t"}', true, { Cookie: "Vistaward.Auth=t" }],
   ])("%s", async (_name, stored, siteRoute, expected) => {
     setup(offline, { stored: { site_cookie: stored }, deps: { siteRoute } });
-    await mod.SiteAccount.load();
-    expect(mod.SiteAccount.headers).toEqual(expected);
+    await account.load();
+    expect(account.headers).toEqual(expected);
   });
 
   it.each([
@@ -547,14 +542,14 @@ describe("headers and addresses", () => {
     ["a path on the page's origin", "/api/ai", "https://app.example/api/ai", "https://app.example/app/?x=1"],
   ])("%s", (_name, base, baseUrl, site) => {
     setup(offline, { deps: { apiBase: base } });
-    expect(mod.SiteAccount.baseUrl).toBe(baseUrl);
-    expect(mod.SiteAccount._site).toBe(site);
+    expect(account.baseUrl).toBe(baseUrl);
+    expect(account._site).toBe(site);
   });
 
   it("opens the account and forgotten-password pages on the site", async () => {
     const { opened } = setup(offline);
-    await mod.SiteAccount.openAccount();
-    await mod.SiteAccount.openForgotPassword();
+    await account.openAccount();
+    await account.openForgotPassword();
     expect(opened).toEqual(["https://site.example/account", "https://site.example/account/forgot-password"]);
   });
 
@@ -574,8 +569,8 @@ describe("headers and addresses", () => {
   ])("opens %s for registration", async (_name, registerUrl, expected) => {
     const replies = registerUrl === undefined ? offline : script(status({ registerUrl }));
     const { opened } = setup(replies);
-    await mod.SiteAccount.refresh();
-    await mod.SiteAccount.openRegister();
+    await account.refresh();
+    await account.openRegister();
     expect(opened).toEqual([expected]);
   });
 
@@ -587,6 +582,6 @@ describe("headers and addresses", () => {
         },
       },
     });
-    await expect(mod.SiteAccount.openAccount()).resolves.toBeUndefined();
+    await expect(account.openAccount()).resolves.toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@ import { tr } from "../i18n/l10n";
 import { Notifier } from "../lib/notifier";
 import { SiteStatus } from "../models/site-status";
 import { requestLogin, requestLogout, requestStatus, siteErrorType } from "./site-api";
-import { authCookiePattern, SiteCookieJar } from "./site-cookie-jar";
+import { SiteCookieJar } from "./site-cookie-jar";
 import { siteBaseUrl, sitePageUrl, siteRoot } from "./site-url";
 
 import type { Http, HttpResponse } from "../platform/http";
@@ -59,13 +59,14 @@ export interface SiteAccountDeps {
   secureStore: SecureStore;
   /** Opens a page in the external browser. */
   openUrl: (url: string) => void | Promise<void>;
-  /** The page's own address (`window.location` fits). */
-  location: { readonly href: string };
-  ui: SiteAccountUi;
+  /** The page's own address (`window.location` fits); the running page's unless given. */
+  location?: { readonly href: string };
+  /** What the account shows the user; often given later, with `showPromptsOn`. */
+  ui?: SiteAccountUi;
   /** The site API base; the build's constant unless given. */
-  apiBase: string;
+  apiBase?: string;
   /** Whether analyses go through the site; the build's route unless given. */
-  siteRoute: boolean;
+  siteRoute?: boolean;
 }
 
 /** The page the app runs in, as far as its visibility goes (`document` fits). */
@@ -75,49 +76,54 @@ export interface VisiblePage {
   removeEventListener(type: "visibilitychange", listener: () => void): void;
 }
 
-/** App-wide state only: the site account has no instances. */
 export class SiteAccount {
-  static readonly status = new SiteStatusValue();
-  /** The site's authentication cookies, including split ones (Vistaward.AuthC1, …). */
-  static readonly _setCookie = authCookiePattern;
-  private static deps: Partial<SiteAccountDeps> = {};
-  private static readonly jar = new SiteCookieJar(() => SiteAccount.need("secureStore"));
+  readonly status = new SiteStatusValue();
+  private readonly jar: SiteCookieJar;
+  private ui: SiteAccountUi | undefined;
+
+  constructor(private readonly deps: SiteAccountDeps) {
+    this.jar = new SiteCookieJar(deps.secureStore);
+    this.ui = deps.ui;
+  }
+
   /** Cookie name to value, in the order the cookies first arrived. */
-  static readonly _cookies: Map<string, string> = SiteAccount.jar.cookies;
-
-  /** Supplies the platform pieces; later calls add to or replace earlier ones (the UI comes later). */
-  static configure(deps: Partial<SiteAccountDeps>): void {
-    SiteAccount.deps = { ...SiteAccount.deps, ...deps };
+  get _cookies(): Map<string, string> {
+    return this.jar.cookies;
   }
 
-  private static get apiBase(): string {
-    return SiteAccount.deps.apiBase ?? siteApiBase;
+  /** Supplies the prompts once the UI exists; they are only ever shown from a screen. */
+  showPromptsOn(ui: SiteAccountUi): void {
+    this.ui = ui;
   }
 
-  private static get pageHref(): string {
-    return SiteAccount.deps.location?.href ?? globalThis.location?.href ?? "http://localhost/";
+  private get apiBase(): string {
+    return this.deps.apiBase ?? siteApiBase;
+  }
+
+  private get pageHref(): string {
+    return this.deps.location?.href ?? globalThis.location?.href ?? "http://localhost/";
   }
 
   /** The site API base as an absolute address. */
-  static get baseUrl(): string {
-    return siteBaseUrl(SiteAccount.apiBase, SiteAccount.pageHref);
+  get baseUrl(): string {
+    return siteBaseUrl(this.apiBase, this.pageHref);
   }
 
   /** The site's root address, against which its pages are resolved. */
-  static get _site(): string {
-    return siteRoot(SiteAccount.apiBase, SiteAccount.pageHref);
+  get _site(): string {
+    return siteRoot(this.apiBase, this.pageHref);
   }
 
   /** The Cookie header for requests through the site, when the site route is on and cookies are kept. */
-  static get headers(): Readonly<Record<string, string>> {
-    const siteRoute = SiteAccount.deps.siteRoute ?? visionRoute === "site";
-    const cookie = SiteAccount.jar.header;
+  get headers(): Readonly<Record<string, string>> {
+    const siteRoute = this.deps.siteRoute ?? visionRoute === "site";
+    const cookie = this.jar.header;
     return siteRoute && cookie !== undefined ? { Cookie: cookie } : {};
   }
 
   /** Restores the cookie jar at start-up; anything unreadable starts logged out. */
-  static load(): Promise<void> {
-    return SiteAccount.jar.load();
+  load(): Promise<void> {
+    return this.jar.load();
   }
 
   /**
@@ -125,45 +131,41 @@ export class SiteAccount {
    * site's own pages (a login or a sign-up there) or from another app sees the account as it is
    * now. Answers the function that stops it.
    */
-  static refreshWhenVisible(page: VisiblePage): () => void {
+  refreshWhenVisible(page: VisiblePage): () => void {
     const onChange = () => {
-      if (page.visibilityState === "visible") void SiteAccount.refresh();
+      if (page.visibilityState === "visible") void this.refresh();
     };
     page.addEventListener("visibilitychange", onChange);
     return () => page.removeEventListener("visibilitychange", onChange);
   }
 
   /** Asks the site for the account's status; failures keep the last known one. */
-  static async refresh(): Promise<SiteStatus | undefined> {
+  async refresh(): Promise<SiteStatus | undefined> {
     try {
-      const response = await requestStatus(
-        SiteAccount.need("http"),
-        SiteAccount.baseUrl,
-        SiteAccount.headers,
-      );
-      await SiteAccount.keep(response);
-      if (response.status === 200) SiteAccount.status.set(SiteStatus.fromJson(JSON.parse(response.text)));
+      const response = await requestStatus(this.deps.http, this.baseUrl, this.headers);
+      await this.keep(response);
+      if (response.status === 200) this.status.set(SiteStatus.fromJson(JSON.parse(response.text)));
     } catch {
       // No network, a time-out or an unreadable body: the last known status stays in force.
     }
-    return SiteAccount.status.value;
+    return this.status.value;
   }
 
   /** Whether a scan may start now; shows the reason when it may not. */
-  static async ensureReady(context: ScreenContext): Promise<boolean> {
-    const status = await SiteAccount.refresh();
+  async ensureReady(context: ScreenContext): Promise<boolean> {
+    const status = await this.refresh();
     // The site has never answered: the scan goes ahead and the site's answer to it decides.
     if (status === undefined) return true;
     if (!context.current) return false;
-    const ui = SiteAccount.deps.ui;
+    const ui = this.ui;
     if (!status.configured) {
       ui?.scanningUnavailable();
       return false;
     }
     if (!status.signedIn) {
-      const choice = await ui?.askToLogIn(status.dailyScans, () => void SiteAccount.openRegister());
+      const choice = await ui?.askToLogIn(status.dailyScans, () => void this.openRegister());
       // The scan does not start; the user starts it again once logged in.
-      if (choice === "logIn") void SiteAccount.openLogin(context);
+      if (choice === "logIn") void this.openLogin(context);
       return false;
     }
     if (status.scansLeft > 0) return true;
@@ -172,19 +174,19 @@ export class SiteAccount {
   }
 
   /** Logs in; undefined on success, otherwise the message to show. Never throws. */
-  static async login(email: string, password: string): Promise<string | undefined> {
+  async login(email: string, password: string): Promise<string | undefined> {
     let response: HttpResponse;
     try {
-      response = await requestLogin(SiteAccount.need("http"), SiteAccount.baseUrl, email, password);
+      response = await requestLogin(this.deps.http, this.baseUrl, email, password);
     } catch {
       // The catalogue knows the text with the build's host name; a differently configured site keeps
       // the translation and names its own host.
       const message = tr(`Couldn't reach ${siteHostName}. Check your internet connection.`);
-      return message.split(siteHostName).join(SiteAccount.hostName);
+      return message.split(siteHostName).join(this.hostName);
     }
-    await SiteAccount.keep(response);
+    await this.keep(response);
     if (response.status === 200) {
-      await SiteAccount.refresh();
+      await this.refresh();
       return undefined;
     }
     switch (siteErrorType(response.text)) {
@@ -204,22 +206,22 @@ export class SiteAccount {
    * session (in a browser its cookie is out of the app's reach), so when the request fails the
    * login, its cookies and the status stay as they are: the user is still logged in.
    */
-  static async logout(): Promise<boolean> {
+  async logout(): Promise<boolean> {
     let response: HttpResponse;
     try {
-      response = await requestLogout(SiteAccount.need("http"), SiteAccount.baseUrl, SiteAccount.headers);
+      response = await requestLogout(this.deps.http, this.baseUrl, this.headers);
     } catch {
       return false;
     }
     if (response.status < 200 || response.status >= 300) return false;
-    await SiteAccount.jar.clear();
-    await SiteAccount.refresh();
+    await this.jar.clear();
+    await this.refresh();
     return true;
   }
 
   /** Shows the login dialog; resolves with whether the user logged in. */
-  static async openLogin(context: ScreenContext): Promise<boolean> {
-    const ui = SiteAccount.deps.ui;
+  async openLogin(context: ScreenContext): Promise<boolean> {
+    const ui = this.ui;
     if (ui === undefined) return false;
     try {
       return await ui.logIn(context);
@@ -228,50 +230,44 @@ export class SiteAccount {
     }
   }
 
-  static openRegister(): Promise<void> {
-    const registerUrl = SiteAccount.status.value?.registerUrl ?? SiteStatus.defaultRegisterUrl;
-    return SiteAccount.open(registerUrl, SiteStatus.defaultRegisterUrl);
+  openRegister(): Promise<void> {
+    const registerUrl = this.status.value?.registerUrl ?? SiteStatus.defaultRegisterUrl;
+    return this.open(registerUrl, SiteStatus.defaultRegisterUrl);
   }
 
-  static openAccount(): Promise<void> {
-    return SiteAccount.open("/account");
+  openAccount(): Promise<void> {
+    return this.open("/account");
   }
 
-  static openForgotPassword(): Promise<void> {
-    return SiteAccount.open("/account/forgot-password");
+  openForgotPassword(): Promise<void> {
+    return this.open("/account/forgot-password");
   }
 
   /**
    * Opens a site page in the external browser. An address that leaves the site's own origin or is
    * not http(s) (it may come from the site's answer) is replaced by `fallback`.
    */
-  private static async open(path: string, fallback = "/"): Promise<void> {
+  private async open(path: string, fallback = "/"): Promise<void> {
     try {
-      const site = SiteAccount._site;
+      const site = this._site;
       const url = sitePageUrl(path, site) ?? new URL(fallback, site).href;
-      await SiteAccount.need("openUrl")(url);
+      await this.deps.openUrl(url);
     } catch {
       // No browser to open: nothing to report.
     }
   }
 
   /** Keeps the authentication cookies a response sets. */
-  private static keep(response: HttpResponse): Promise<void> {
-    return SiteAccount.jar.keep(response.headers["set-cookie"]);
+  private keep(response: HttpResponse): Promise<void> {
+    return this.jar.keep(response.headers["set-cookie"]);
   }
 
-  private static get hostName(): string {
+  private get hostName(): string {
     try {
-      return new URL(SiteAccount._site).hostname;
+      return new URL(this._site).hostname;
     } catch {
       return siteHostName;
     }
-  }
-
-  private static need<K extends "http" | "secureStore" | "openUrl">(name: K): SiteAccountDeps[K] {
-    const dep = SiteAccount.deps[name];
-    if (dep === undefined) throw new Error(`SiteAccount needs ${name}; call SiteAccount.configure first.`);
-    return dep as SiteAccountDeps[K];
   }
 }
 

@@ -19,8 +19,7 @@ export class SiteCookieJar {
   /** Cookie name to value, in the order the cookies first arrived. */
   readonly cookies = new Map<string, string>();
 
-  /** `store` is looked up at each use: the platform is bound after the jar exists. */
-  constructor(private readonly store: () => SecureStore) {}
+  constructor(private readonly store: SecureStore) {}
 
   /** The Cookie header's value, or undefined when the jar is empty. */
   get header(): string | undefined {
@@ -32,7 +31,7 @@ export class SiteCookieJar {
   async load(): Promise<void> {
     this.cookies.clear();
     try {
-      const raw = await this.store().read(storeEntry);
+      const raw = await this.store.read(storeEntry);
       if (raw === undefined || raw === "") return;
       const parsed: unknown = JSON.parse(raw);
       if (!isJsonObject(parsed)) return;
@@ -72,7 +71,7 @@ export class SiteCookieJar {
 
   private async save(): Promise<void> {
     try {
-      const store = this.store();
+      const store = this.store;
       if (this.cookies.size === 0) await store.delete(storeEntry);
       else await store.write(storeEntry, JSON.stringify(Object.fromEntries(this.cookies)));
     } catch {

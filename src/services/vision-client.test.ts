@@ -62,11 +62,14 @@ afterAll(async () => {
 const settings = { apiKey: "", model: "claude-test", effort: "high", baseUrl: "" };
 let catalogue: L10n;
 let pets: string;
-let refresh: MockInstance<typeof SiteAccount.refresh>;
+let site: SiteAccount;
+let client: VisionClient;
+let refresh: MockInstance<SiteAccount["refresh"]>;
 
 function configure(route: VisionRoute, extra: Partial<VisionClientDeps> = {}): void {
-  VisionClient.configure({
+  client = new VisionClient({
     settings,
+    site,
     pets: { promptBlock: () => pets },
     http: new WebHttp(),
     route,
@@ -82,17 +85,17 @@ beforeEach(() => {
   Object.assign(settings, { apiKey: "", model: "claude-test", effort: "high", baseUrl: standIn.url });
   catalogue = new L10n();
   pets = "";
-  SiteAccount._cookies.clear();
-  SiteAccount._cookies.set("Vistaward.Auth", "abc");
-  SiteAccount._cookies.set("Vistaward.AuthC1", "def");
-  SiteAccount.configure({
+  site = new SiteAccount({
     http: new WebHttp(),
     secureStore: new MemorySecureStore(),
+    openUrl: () => undefined,
     apiBase: `${standIn.url}/api/ai`,
     siteRoute: true,
   });
+  site._cookies.set("Vistaward.Auth", "abc");
+  site._cookies.set("Vistaward.AuthC1", "def");
   configure("site");
-  refresh = vi.spyOn(SiteAccount, "refresh");
+  refresh = vi.spyOn(site, "refresh");
 });
 
 afterEach(async () => {
@@ -137,7 +140,7 @@ describe("routes", () => {
     settings.apiKey = "sk-never-sent";
     messagesReplies = [analysisReply(fixture)];
 
-    const result = await VisionClient.analyze([photo(1)], ["keys"]);
+    const result = await client.analyze([photo(1)], ["keys"]);
 
     expect(result.sceneSummary).toBe(fixture.scene_summary);
     const request = onlyMessagesRequest();
@@ -151,7 +154,7 @@ describe("routes", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(statusRequests()).toHaveLength(1));
     expect(statusRequests()[0]!.headers.cookie).toBe("Vistaward.Auth=abc; Vistaward.AuthC1=def");
-    await vi.waitFor(() => expect(SiteAccount.status.value?.scansLeft).toBe(3));
+    await vi.waitFor(() => expect(site.status.value?.scansLeft).toBe(3));
   });
 
   it("sends an analysis straight to the provider with the settings' key and base URL", async () => {
@@ -159,7 +162,7 @@ describe("routes", () => {
     Object.assign(settings, { apiKey: "  sk-user-key \n", baseUrl: `${standIn.url}/direct` });
     messagesReplies = [analysisReply(fixture)];
 
-    await VisionClient.analyze([photo(1)], []);
+    await client.analyze([photo(1)], []);
 
     const request = onlyMessagesRequest();
     expect(request.path).toBe("/direct/v1/messages");
@@ -170,9 +173,9 @@ describe("routes", () => {
 
   it("reads the settings afresh on every call", async () => {
     messagesReplies = [analysisReply(fixture), analysisReply(fixture)];
-    await VisionClient.analyze([photo(1)], []);
+    await client.analyze([photo(1)], []);
     Object.assign(settings, { model: "claude-other", effort: "low" });
-    await VisionClient.analyze([photo(1)], []);
+    await client.analyze([photo(1)], []);
 
     const [first, second] = messagesRequests().map((request) => request.json as SentBody);
     expect([first!.model, first!.output_config.effort]).toEqual(["claude-test", "high"]);
@@ -187,11 +190,11 @@ describe("routes", () => {
   ] as const)("ready on the %s route with key %j is %s", async (route, apiKey, ready) => {
     configure(route);
     settings.apiKey = apiKey;
-    expect(await VisionClient.ready()).toBe(ready);
+    expect(await client.ready()).toBe(ready);
   });
 
   it("never uses the sampling route in this build", async () => {
-    expect(await VisionClient.usesClaudeAccount()).toBe(false);
+    expect(await client.usesClaudeAccount()).toBe(false);
     expect(await claudeSampleStub.sampleMaxImages()).toBe(0);
     await expect(claudeSampleStub.sampleJson("prompt", [])).rejects.toThrow(
       "Claude sampling is only available on the web",
@@ -224,7 +227,7 @@ describe("analyze", () => {
     pets = block;
     messagesReplies = [analysisReply(fixture)];
 
-    await VisionClient.analyze([photo(1)], [], { context });
+    await client.analyze([photo(1)], [], { context });
 
     expect(taskTextOf(onlyMessagesRequest())).toBe(
       `${expected}\nImage size: 1568x1176 px.\n` +
@@ -234,7 +237,7 @@ describe("analyze", () => {
   });
 
   it("refuses an empty photo list without a request", async () => {
-    const error = await failureOf(VisionClient.analyze([], []));
+    const error = await failureOf(client.analyze([], []));
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toBe("No photo to analyse.");
     expect(standIn.requests).toHaveLength(0);
@@ -243,7 +246,7 @@ describe("analyze", () => {
   it("passes a failed analysis on unchanged and leaves the quota alone", async () => {
     messagesReplies = [errorReply(403, "vistaward_daily_limit")];
 
-    const error = await failureOf(VisionClient.analyze([photo(1)], []));
+    const error = await failureOf(client.analyze([photo(1)], []));
 
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toBe("You've used today's scans. Try again tomorrow.");
@@ -262,7 +265,7 @@ describe("analyze", () => {
       },
     });
 
-    const result = await VisionClient.analyze([photo(1)], []);
+    const result = await client.analyze([photo(1)], []);
     // A rejection nobody handles surfaces by the next macrotask.
     await new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -277,7 +280,7 @@ describe("ask", () => {
   it("sends the first four images and the prompt as built", async () => {
     messagesReplies = [{ status: 200, body: messagesReply("  A red car.  ") }];
 
-    const answer = await VisionClient.ask(images, "What colour is the car?", analysis);
+    const answer = await client.ask(images, "What colour is the car?", analysis);
 
     expect(answer).toBe("A red car.");
     const content = onlyMessagesRequest().json.messages[0].content;
@@ -299,7 +302,7 @@ describe("ask", () => {
     catalogue.language = languageFor("de");
     messagesReplies = [{ status: 200, body: messagesReply("Rot.") }];
 
-    await VisionClient.ask([photo(1)], "Welche Farbe?", analysis);
+    await client.ask([photo(1)], "Welche Farbe?", analysis);
 
     expect(taskTextOf(onlyMessagesRequest())).toMatch(
       /objects\.\n\nAnswer in German\.\nQuestion: Welche Farbe\?$/,
@@ -312,7 +315,7 @@ describe("ask", () => {
     ["a pair of surrogates across the end as a whole", `${"a".repeat(1999)}😀b`, "a".repeat(1999)],
   ])("sends %s", async (_name, question, sent) => {
     messagesReplies = [{ status: 200, body: messagesReply("Yes.") }];
-    await VisionClient.ask([photo(1)], question, analysis);
+    await client.ask([photo(1)], question, analysis);
     expect(taskTextOf(onlyMessagesRequest()).split("Question: ")[1]).toBe(sent);
   });
 
@@ -329,7 +332,7 @@ describe("ask", () => {
     },
   ])("reports $name", async ({ reply, message }) => {
     messagesReplies = [reply];
-    const error = await failureOf(VisionClient.ask([photo(1)], "Why?", analysis));
+    const error = await failureOf(client.ask([photo(1)], "Why?", analysis));
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toMatch(message);
   });
@@ -346,7 +349,7 @@ describe("translateUi", () => {
   it("sends the texts in one JSON request with the reply schema at low effort", async () => {
     messagesReplies = [reply(["Einstellungen", "{n} Texte sind noch auf Englisch."])];
 
-    const result = await VisionClient.translateUi(texts, german);
+    const result = await client.translateUi(texts, german);
 
     expect(result).toEqual(["Einstellungen", "{n} Texte sind noch auf Englisch."]);
     const request = onlyMessagesRequest();
@@ -389,7 +392,7 @@ describe("translateUi", () => {
     },
   ])("returns $name", async ({ translations, expected }) => {
     messagesReplies = [reply(translations)];
-    expect(await VisionClient.translateUi(texts, german)).toEqual(expected);
+    expect(await client.translateUi(texts, german)).toEqual(expected);
   });
 
   it.each([
@@ -398,14 +401,14 @@ describe("translateUi", () => {
     ["a number", 2],
   ])("refuses translations given as %s", async (_, translations) => {
     messagesReplies = [reply(translations)];
-    const error = await failureOf(VisionClient.translateUi(texts, german));
+    const error = await failureOf(client.translateUi(texts, german));
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toBe("The AI reply was not in the expected format.");
   });
 
   it("passes on the service's own failures", async () => {
     configure("direct");
-    const error = await failureOf(VisionClient.translateUi(texts, german));
+    const error = await failureOf(client.translateUi(texts, german));
     expect(error.message).toBe("Add your Anthropic API key in Settings first.");
     expect(standIn.requests).toHaveLength(0);
   });
@@ -438,7 +441,7 @@ describe("the sampling route", () => {
     configure("site", { sampler });
     const frames = [0, 45, 90, 135, 180, 225, 270, 315].map((bearing, index) => photo(index, bearing));
 
-    const result = await VisionClient.analyze(frames, []);
+    const result = await client.analyze(frames, []);
 
     expect(result.sceneSummary).toBe(fixture.scene_summary);
     expect(standIn.requests).toHaveLength(0);
@@ -468,7 +471,7 @@ describe("the sampling route", () => {
   it("announces a single photo", async () => {
     const sampler = host(5, () => fixture as Record<string, unknown>);
     configure("site", { sampler });
-    await VisionClient.analyze([photo(1)], []);
+    await client.analyze([photo(1)], []);
     expect(sampler.sent[0]!.prompt).toContain(
       `${systemPrompt}\n\nOne photo is attached.\n\n${englishLine}\n`,
     );
@@ -509,7 +512,7 @@ describe("the sampling route", () => {
     ],
   ])("reports %s", async (_, maxImages, answer, message) => {
     configure("site", { sampler: host(maxImages, answer) });
-    const error = await failureOf(VisionClient.analyze([photo(1)], []));
+    const error = await failureOf(client.analyze([photo(1)], []));
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toBe(message);
   });
@@ -520,8 +523,8 @@ describe("the sampling route", () => {
     );
     configure("site", { sampler });
 
-    expect(await VisionClient.ask([photo(1)], "Safe?", "summary")).toBe("Ja.");
-    expect(await VisionClient.translateUi(["Settings"], languageFor("de"))).toEqual(["Einstellungen"]);
+    expect(await client.ask([photo(1)], "Safe?", "summary")).toBe("Ja.");
+    expect(await client.translateUi(["Settings"], languageFor("de"))).toEqual(["Einstellungen"]);
 
     expect(sampler.sent[1]!.prompt).toMatch(
       /\["Settings"\]\n\nReply with only one JSON object matching this JSON Schema: \{"type":"object",/,
@@ -535,7 +538,7 @@ describe("the sampling route", () => {
         throw new ClaudeSampleError("rate_limited", "limit");
       }),
     });
-    const error = await failureOf(VisionClient.translateUi(["Settings"], languageFor("de")));
+    const error = await failureOf(client.translateUi(["Settings"], languageFor("de")));
     expect(error).toBeInstanceOf(VisionException);
     expect(error.message).toBe("Something went wrong: limit");
   });

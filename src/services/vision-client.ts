@@ -10,7 +10,6 @@ import { ScanResult } from "../models/scan-result";
 import { ClaudeSampleError, claudeSampleStub } from "../platform/claude-sample";
 import { questionMaxChars, questionMaxImages, questionPrompt, translationPrompt } from "./messages-api";
 import { outputSchema, systemPrompt, taskText } from "./prompts";
-import { SiteAccount } from "./site-account";
 import { frameLabel, translationSchema, VisionException, VisionService } from "./vision-service";
 
 import type { VisionRoute } from "../config";
@@ -39,7 +38,7 @@ export interface VisionClientDeps {
   http: Http;
   /** The build's route; the build-time setting unless given. */
   route?: VisionRoute;
-  site?: SiteAccess;
+  site: SiteAccess;
   catalogue?: Pick<L10n, "promptLine" | "language">;
   sampler?: ClaudeSampleHost;
   clock?: VisionClock;
@@ -60,68 +59,63 @@ const hostMessages: Readonly<Record<string, CatalogueText>> = {
 };
 
 export class VisionClient {
-  private static deps: VisionClientDeps | undefined;
-
-  /** Supplies the collaborators once, at start-up (tests pass doubles). */
-  static configure(deps: VisionClientDeps): void {
-    VisionClient.deps = deps;
-  }
+  constructor(private readonly deps: VisionClientDeps) {}
 
   /** Analyses one photo or the frames of a sweep. */
-  static async analyze(
+  async analyze(
     images: readonly InputImage[],
     objects: readonly string[],
     options: AnalyzeOptions = {},
   ): Promise<ScanResult> {
     if (images.length === 0) throw new VisionException(tr("No photo to analyse."));
-    const deps = VisionClient.configured();
+    const deps = this.deps;
     let context = options.context ?? "";
-    for (const line of [VisionClient.catalogue().promptLine, deps.pets.promptBlock()]) {
+    for (const line of [this.catalogue().promptLine, deps.pets.promptBlock()]) {
       if (line !== "") context = context === "" ? line : `${context}\n${line}`;
     }
-    if (await VisionClient.usesClaudeAccount()) return VisionClient._viaSample(images, objects, context);
-    const result = await VisionClient.service().analyze(context, images, objects);
-    VisionClient.refreshQuota();
+    if (await this.usesClaudeAccount()) return this.viaSample(images, objects, context);
+    const result = await this.service().analyze(context, images, objects);
+    this.refreshQuota();
     return result;
   }
 
   /** A follow-up question about photos, answered on the basis of the analysis the user already has. */
-  static async ask(images: readonly InputImage[], question: string, analysis: string): Promise<string> {
+  async ask(images: readonly InputImage[], question: string, analysis: string): Promise<string> {
     const kept = images.slice(0, questionMaxImages);
-    const language = VisionClient.catalogue().language;
+    const language = this.catalogue().language;
     const prompt = questionPrompt(
       analysis,
       clipped(question, questionMaxChars),
       language.code === "en" ? undefined : language.englishName,
     );
     try {
-      if (await VisionClient.usesClaudeAccount()) {
-        return answerOf(await VisionClient.sampler().sampleJson(prompt, kept));
+      if (await this.usesClaudeAccount()) {
+        return answerOf(await this.sampler().sampleJson(prompt, kept));
       }
-      return await VisionClient.service().ask(kept, prompt);
+      return await this.service().ask(kept, prompt);
     } catch (error) {
       throw sampleFailure(error);
     }
   }
 
   /** Whether a scan may start: the site decides for itself, the direct route needs a key. */
-  static async ready(): Promise<boolean> {
-    if (VisionClient.route() === "site") return true;
-    if (await VisionClient.usesClaudeAccount()) return true;
-    return VisionClient.configured().settings.apiKey.trim() !== "";
+  async ready(): Promise<boolean> {
+    if (this.route() === "site") return true;
+    if (await this.usesClaudeAccount()) return true;
+    return this.deps.settings.apiKey.trim() !== "";
   }
 
   /** Whether requests go through a Claude sampling host; never in this build. */
-  static usesClaudeAccount(): Promise<boolean> {
-    return VisionClient.sampler().usesClaudeAccount();
+  usesClaudeAccount(): Promise<boolean> {
+    return this.sampler().usesClaudeAccount();
   }
 
   /** A new service for the build's route; `effort` replaces the setting when given. */
-  private static service(options: { effort?: string } = {}): VisionService {
-    const { settings, http, clock } = VisionClient.configured();
+  private service(options: { effort?: string } = {}): VisionService {
+    const { settings, http, clock } = this.deps;
     const effort = options.effort ?? settings.effort;
-    if (VisionClient.route() === "site") {
-      const site = VisionClient.site();
+    if (this.route() === "site") {
+      const site = this.deps.site;
       return new VisionService("", settings.model, effort, site.baseUrl, {
         viaSite: true,
         extraHeaders: { ...site.headers },
@@ -133,13 +127,13 @@ export class VisionClient {
   }
 
   /** An analysis through the sampling host, with the schema in the prompt instead of a system block. */
-  static async _viaSample(
+  private async viaSample(
     images: readonly InputImage[],
     objects: readonly string[],
     context: string,
   ): Promise<ScanResult> {
     try {
-      const sampler = VisionClient.sampler();
+      const sampler = this.sampler();
       const max = await sampler.sampleMaxImages();
       if (!(max >= 1)) throw new VisionException(tr("This viewer cannot send photos to Claude."));
       const attached = attachedFrames(images.length, Math.floor(max));
@@ -161,13 +155,13 @@ export class VisionClient {
    * The catalogue's translator: the English texts in one language, one reply item per text in the
    * same order as far as the model keeps to it (the caller checks each item).
    */
-  static async translateUi(texts: string[], language: AppLanguage): Promise<string[]> {
+  async translateUi(texts: string[], language: AppLanguage): Promise<string[]> {
     const prompt = translationPrompt(texts, language.englishName, language.nativeName);
     let reply: Record<string, unknown>;
-    if (await VisionClient.usesClaudeAccount()) {
+    if (await this.usesClaudeAccount()) {
       const withSchema = `${prompt}\n\nReply with only one JSON object matching this JSON Schema: ${JSON.stringify(translationSchema())}`;
       try {
-        reply = await VisionClient.sampler().sampleJson(withSchema, []);
+        reply = await this.sampler().sampleJson(withSchema, []);
       } catch (error) {
         if (error instanceof VisionException) throw error;
         throw new VisionException(tr("Something went wrong: {error}", { error: errorText(error) }), {
@@ -175,39 +169,27 @@ export class VisionClient {
         });
       }
     } else {
-      reply = await VisionClient.service({ effort: "medium" }).json(prompt);
+      reply = await this.service({ effort: "medium" }).json(prompt);
     }
     return translationsOf(reply);
   }
 
-  private static configured(): VisionClientDeps {
-    const deps = VisionClient.deps;
-    if (!deps) throw new Error("VisionClient.configure must run before the client is used.");
-    return deps;
+  private route(): VisionRoute {
+    return this.deps.route ?? visionRoute;
   }
 
-  private static route(): VisionRoute {
-    return VisionClient.configured().route ?? visionRoute;
+  private catalogue(): Pick<L10n, "promptLine" | "language"> {
+    return this.deps.catalogue ?? l10n;
   }
 
-  private static site(): SiteAccess {
-    return VisionClient.configured().site ?? SiteAccount;
-  }
-
-  private static catalogue(): Pick<L10n, "promptLine" | "language"> {
-    return VisionClient.configured().catalogue ?? l10n;
-  }
-
-  private static sampler(): ClaudeSampleHost {
-    return VisionClient.configured().sampler ?? claudeSampleStub;
+  private sampler(): ClaudeSampleHost {
+    return this.deps.sampler ?? claudeSampleStub;
   }
 
   /** Updates the scans-left count in the background; its outcome matters to the banner only. */
-  private static refreshQuota(): void {
+  private refreshQuota(): void {
     try {
-      void VisionClient.site()
-        .refresh()
-        .catch(() => undefined);
+      void this.deps.site.refresh().catch(() => undefined);
     } catch {
       // A refresh that cannot even start leaves the count as it was.
     }

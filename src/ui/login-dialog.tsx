@@ -1,6 +1,6 @@
 /**
  * The login dialog of the service site, opened by every "Log in" of the app through
- * `SiteAccount.openLogin`. The password lives only in its field and in the one login request.
+ * the site account's `openLogin`. The password lives only in its field and in the one login request.
  */
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
@@ -19,19 +19,15 @@ import {
 import { useEffect, useRef, useState } from "react";
 
 import { tr } from "../i18n/l10n";
-import { SiteAccount } from "../services/site-account";
 import { useAnnouncer } from "./announcer";
 import { useMounted } from "./use-mounted";
 
-import type { ScreenContext } from "../services/site-account";
+import type { ScreenContext, SiteAccount } from "../services/site-account";
 import type { Navigator, PageHandle } from "./navigator";
 import type { FormEvent, KeyboardEvent } from "react";
 
 /** What the dialog needs of the site account; tests pass a double. */
-export type LoginAccount = Pick<
-  typeof SiteAccount,
-  "login" | "openRegister" | "openForgotPassword" | "status"
->;
+export type LoginAccount = Pick<SiteAccount, "login" | "openRegister" | "openForgotPassword" | "status">;
 
 /**
  * Shows the login dialog; resolves when it closes, with whether the user logged in. A dialog closed
@@ -40,7 +36,7 @@ export type LoginAccount = Pick<
 export async function showLoginDialog(
   navigator: Navigator,
   context: ScreenContext,
-  account: LoginAccount = SiteAccount,
+  account: LoginAccount,
 ): Promise<boolean> {
   if (!context.current) return false;
   const loggedIn = await navigator.push<boolean>(

@@ -30,7 +30,9 @@ describe("siteAccountPrompts", () => {
     const { recorder, questions } = surfaces("logIn");
     const openRegister = vi.fn();
 
-    await expect(siteAccountPrompts(recorder).askToLogIn(7, openRegister)).resolves.toBe("logIn");
+    await expect(
+      siteAccountPrompts(recorder, new SiteStatusValue()).askToLogIn(7, openRegister),
+    ).resolves.toBe("logIn");
 
     const [question] = questions;
     expect(question?.title).toBe("Log in to scan");
@@ -67,13 +69,13 @@ describe("siteAccountPrompts", () => {
     ["dismissed", undefined],
   ])("answers nothing when the question is %s", async (_name, answer) => {
     await expect(
-      siteAccountPrompts(surfaces(answer).recorder).askToLogIn(5, () => {}),
+      siteAccountPrompts(surfaces(answer).recorder, new SiteStatusValue()).askToLogIn(5, () => {}),
     ).resolves.toBeUndefined();
   });
 
   it("tells why a scan cannot start", () => {
     const { recorder, snacks } = surfaces(undefined);
-    const prompts = siteAccountPrompts(recorder);
+    const prompts = siteAccountPrompts(recorder, new SiteStatusValue());
     prompts.scanningUnavailable();
     prompts.outOfScans();
     expect(snacks).toEqual([

@@ -2,10 +2,9 @@
 // before a scan, and the login dialog behind every "Log in", bound to the app's navigator and
 // snack bar at start-up.
 import { tr } from "../i18n/l10n";
-import { SiteAccount } from "../services/site-account";
 import { showChoiceDialog } from "./choice-dialog";
 
-import type { ScreenContext, SiteAccountUi, SiteStatusValue } from "../services/site-account";
+import type { ScreenContext, SiteAccount, SiteAccountUi, SiteStatusValue } from "../services/site-account";
 import type { Choice, DismissWhen } from "./choice-dialog";
 import type { Navigator } from "./navigator";
 import type { SnackbarController } from "./snackbar";
@@ -29,10 +28,7 @@ export interface PromptSurfaces {
  * The prompts on these surfaces. `status` is the account's: once it shows a login (made on the
  * site's own page, after "Create account"), the "Log in to scan" question has nothing left to ask.
  */
-export function siteAccountPrompts(
-  surfaces: PromptSurfaces,
-  status: SiteStatusValue = SiteAccount.status,
-): SiteAccountUi {
+export function siteAccountPrompts(surfaces: PromptSurfaces, status: SiteStatusValue): SiteAccountUi {
   const whenSignedIn: DismissWhen = (dismiss) =>
     status.subscribe(() => {
       if (status.value?.signedIn === true) dismiss();
@@ -63,13 +59,20 @@ export function siteAccountPrompts(
   };
 }
 
-/** The prompts on the app's own navigator and snack bar. */
-export function appSiteAccountPrompts(navigator: Navigator, snackbar: SnackbarController): SiteAccountUi {
-  return siteAccountPrompts({
-    choose: (title, text, choices, dismissWhen) =>
-      showChoiceDialog(navigator, title, text, choices, dismissWhen),
-    snack: (text) => snackbar.show(text),
-    // The dialog's code is fetched the first time someone logs in.
-    logIn: async (context) => (await import("./login-dialog")).showLoginDialog(navigator, context),
-  });
+/** The prompts on the app's own navigator and snack bar, for the app's site account. */
+export function appSiteAccountPrompts(
+  navigator: Navigator,
+  snackbar: SnackbarController,
+  account: SiteAccount,
+): SiteAccountUi {
+  return siteAccountPrompts(
+    {
+      choose: (title, text, choices, dismissWhen) =>
+        showChoiceDialog(navigator, title, text, choices, dismissWhen),
+      snack: (text) => snackbar.show(text),
+      // The dialog's code is fetched the first time someone logs in.
+      logIn: async (context) => (await import("./login-dialog")).showLoginDialog(navigator, context, account),
+    },
+    account.status,
+  );
 }

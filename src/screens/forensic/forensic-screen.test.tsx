@@ -16,7 +16,7 @@ import { VisionException } from "../../services/vision-exception";
 import { ForensicScreen } from "./forensic-screen";
 
 import type { ScanRecord } from "../../models/index";
-import type { ForensicServices } from "./forensic-services";
+import type { ForensicDeps } from "./forensic-deps";
 
 /**
  * The screen over an empty root, with no photo in the store (so none is drawn) unless `history`
@@ -25,11 +25,11 @@ import type { ForensicServices } from "./forensic-services";
 function show(
   record: ScanRecord,
   history = new HistoryService(new ImageStore(new ControlledDocuments())),
-  opening: { question?: string; measure?: ForensicServices["measure"] } = {},
+  opening: { question?: string; measure?: ForensicDeps["measure"] } = {},
 ) {
   const clipboard = new MemoryClipboard();
-  const ask = vi.fn<ForensicServices["ask"]>();
-  const services: ForensicServices = {
+  const ask = vi.fn<ForensicDeps["ask"]>();
+  const services: ForensicDeps = {
     images: history.store,
     scans: history,
     fonts: { ensureFor: async () => undefined },
@@ -40,6 +40,7 @@ function show(
     delivery: () => {
       throw new Error("not in this test");
     },
+    pages: { settings: () => () => <div data-testid="settings-page" /> },
   };
   const { navigator } = renderInApp(<div />);
   act(

@@ -9,7 +9,6 @@ import { Box, Card, CircularProgress, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState } from "react";
 
-import { pages } from "../../app/pages";
 import { AppBarAction } from "../../components/app-bar-action";
 import { DetectionImage } from "../../components/detection-image";
 import { FrameChips } from "../../components/frame-chips";
@@ -17,13 +16,14 @@ import { PageAppBar } from "../../components/page-app-bar";
 import { showSendReportSheet } from "../../components/send-report-sheet";
 import { tr } from "../../i18n/l10n";
 import { fmtReportDate, forensicCategoryColors, forensicReportText } from "../../services/report";
+import { useAppDeps } from "../../ui/app-context";
 import { failureMessage } from "../../ui/failure-message";
 import { useAnnouncer } from "../../ui/announcer";
 import { useNavigator, usePage } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { categoryLegend, forensicBoxes, summaryLine } from "./forensic-logic";
-import { appForensicServices } from "./forensic-services";
+import { appForensicDeps } from "./forensic-deps";
 import { AskByVoice } from "../../components/ask-by-voice";
 import { AskSection } from "./parts/ask-section";
 import { Legend } from "./parts/blocks";
@@ -33,19 +33,19 @@ import { AuthenticitySection, LocationSection, PhotoDataSection } from "./parts/
 import { useCompressionMap, useForensicPhotos, useQuestions, useReportFonts } from "./use-forensic";
 
 import type { ScanRecord } from "../../models/index";
-import type { ForensicServices } from "./forensic-services";
+import type { ForensicDeps } from "./forensic-deps";
 
 export interface ForensicScreenProps {
   record: ScanRecord;
   /** A question heard by voice before the screen opened: asked once the photos are read. */
   question?: string;
   /** The app's services when absent. */
-  services?: ForensicServices;
+  services?: ForensicDeps;
 }
 
 export function ForensicScreen(props: ForensicScreenProps) {
   const { record } = props;
-  const [services] = useState(() => props.services ?? appForensicServices());
+  const services = useAppDeps(props.services, appForensicDeps);
   const navigator = useNavigator();
   const page = usePage();
   const snackbar = useSnackbar();
@@ -98,7 +98,7 @@ export function ForensicScreen(props: ForensicScreenProps) {
         navigator,
         snackbar,
         isShown: () => mounted.current,
-        openSettings: () => void navigator.push(pages.settings()),
+        openSettings: () => void navigator.push(services.pages.settings()),
       },
       record,
       services.delivery(),

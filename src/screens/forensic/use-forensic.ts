@@ -12,7 +12,7 @@ import { questionContext, questionImages } from "./forensic-logic";
 
 import type { ScanRecord } from "../../models/index";
 import type { LoadedPhoto } from "./forensic-logic";
-import type { ForensicServices } from "./forensic-services";
+import type { ForensicDeps } from "./forensic-deps";
 import type { Answer } from "./parts/ask-section";
 import type { RefObject } from "react";
 
@@ -23,7 +23,7 @@ export interface ForensicPhotos {
   settled: boolean;
 }
 
-export function useForensicPhotos(record: ScanRecord, services: ForensicServices): ForensicPhotos {
+export function useForensicPhotos(record: ScanRecord, services: ForensicDeps): ForensicPhotos {
   const [photos, setPhotos] = useState<ReadonlyMap<number, LoadedPhoto>>(() => new Map());
   const [failed, setFailed] = useState(0);
   useEffect(() => {
@@ -50,7 +50,7 @@ export function useForensicPhotos(record: ScanRecord, services: ForensicServices
  * The stored compression map's bytes, once read; undefined while the scan has none. The map is
  * made after the scan is saved, so the history is asked for one added to the scan meanwhile.
  */
-export function useCompressionMap(record: ScanRecord, services: ForensicServices): Uint8Array | undefined {
+export function useCompressionMap(record: ScanRecord, services: ForensicDeps): Uint8Array | undefined {
   const [map, setMap] = useState<Uint8Array>();
   const storedPath = () => services.scans.compressionMapOf(record.id) ?? record.compressionMapPath;
   const path = useSyncExternalStore(services.scans.subscribe, storedPath, storedPath);
@@ -69,7 +69,7 @@ export function useCompressionMap(record: ScanRecord, services: ForensicServices
 }
 
 /** Redraws once the fonts for the report's scripts have arrived. */
-export function useReportFonts(text: string, services: ForensicServices): void {
+export function useReportFonts(text: string, services: ForensicDeps): void {
   const mounted = useMounted();
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -94,7 +94,7 @@ export interface Questions {
 export function useQuestions(
   record: ScanRecord,
   photos: ReadonlyMap<number, LoadedPhoto>,
-  services: ForensicServices,
+  services: ForensicDeps,
 ): Questions {
   const snackbar = useSnackbar();
   const announcer = useAnnouncer();

@@ -44,10 +44,12 @@ async function setup(risks: ThreatLevel[], options: { photoGone?: number; loaded
   const { view } = renderInApp(
     <HistoryScreen
       page={page}
-      history={history}
-      resultPage={(record) => {
-        opened.push(record);
-        return () => <div>result page</div>;
+      deps={{
+        history,
+        resultPage: (record) => {
+          opened.push(record);
+          return () => <div>result page</div>;
+        },
       }}
     />,
   );

@@ -14,35 +14,34 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 
 import { PageAppBar } from "../../components/page-app-bar";
 import { tr } from "../../i18n/l10n";
-import { AppServices } from "../../services/app-services";
 import { useAnnouncer } from "../../ui/announcer";
+import { useAppDeps } from "../../ui/app-context";
 import { showChoiceDialog } from "../../ui/choice-dialog";
 import { useNavigator } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
+import { appHistoryDeps } from "./history-deps";
 import { visibleRecords } from "./history-logic";
 import { HistoryRow } from "./parts/history-row";
 import { errorText } from "../../lib/error-text";
 
 import type { HistoryEntry } from "../../models/history-entry";
 import type { ScanRecord } from "../../models/scan-record";
-import type { HistoryService } from "../../services/history-service";
 import type { Navigator, PageHandle } from "../../ui/navigator";
+import type { HistoryDeps } from "./history-deps";
 import type { ReactNode } from "react";
 
 export interface HistoryScreenProps {
   page: PageHandle;
-  /** The result page of a scan, opened without speaking; supplied by the page table. */
-  resultPage: (record: ScanRecord) => (page: PageHandle) => ReactNode;
-  history?: HistoryService;
+  deps?: HistoryDeps;
 }
 
 const rowGap = 12;
 const estimatedRowSize = 104 + rowGap;
 
-export function HistoryScreen({ page, resultPage, history: given }: HistoryScreenProps) {
-  const [history] = useState(() => given ?? AppServices.history);
+export function HistoryScreen({ page, deps: given }: HistoryScreenProps) {
+  const { history, resultPage } = useAppDeps(given, appHistoryDeps);
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const mounted = useMounted();

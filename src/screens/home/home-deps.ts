@@ -1,15 +1,7 @@
 /**
- * What the home screen works with: the app's services and the pages it opens. The app passes
- * nothing and gets the real ones; tests pass doubles.
+ * What the home screen works with: the app's services and the pages it opens. The app's context
+ * supplies the real ones; tests pass doubles.
  */
-import { pages } from "../../app/pages";
-import { AppServices } from "../../services/app-services";
-import { originalCompressionMap } from "../../services/compression-map";
-import { preparePhoto } from "../../services/photo-prep";
-import { SiteAccount } from "../../services/site-account";
-import { VisionClient } from "../../services/vision-client";
-
-import type { PageRender } from "../../app/pages";
 import type { ScanRecord } from "../../models/scan-record";
 import type { PhotoPicker } from "../../platform/photo-picker";
 import type { ShareInbox } from "../../platform/share-inbox";
@@ -17,8 +9,11 @@ import type { AlertService } from "../../services/alert-service";
 import type { HistoryService } from "../../services/history-service";
 import type { PreparedPhoto } from "../../services/photo-prep";
 import type { SettingsService } from "../../services/settings-service";
-import type { ScreenContext } from "../../services/site-account";
-import type { Navigator } from "../../ui/navigator";
+import type { SiteAccount } from "../../services/site-account";
+import type { VisionClient } from "../../services/vision-client";
+import type { AppContextValue } from "../../ui/app-context";
+import type { AppPages, PageRender } from "../../ui/pages";
+import type { BannerAccount } from "./parts/site-account-banner";
 
 /** How a finished scan opens on the result screen. */
 export interface ResultOpening {
@@ -29,15 +24,12 @@ export interface ResultOpening {
   readonly unsaved?: { readonly photo: Uint8Array; readonly error: string };
 }
 
-export interface HomePages {
+/** The pages home opens; a finished scan opens its result as home describes it. */
+export interface HomePages extends Pick<
+  AppPages,
+  "sweep" | "settings" | "history" | "languagePicker" | "welcome"
+> {
   result(opening: ResultOpening): PageRender;
-  sweep(queries: readonly string[]): PageRender;
-  settings(): PageRender;
-  history(): PageRender;
-  /** Opens the language sheet over home and applies the choice. */
-  languagePicker(navigator: Navigator, context: ScreenContext): Promise<void>;
-  /** Shown as a full-screen dialog until the disclaimer is accepted. */
-  welcome(): PageRender;
 }
 
 export interface HomeDeps {
@@ -45,8 +37,9 @@ export interface HomeDeps {
   readonly history: Pick<HistoryService, "add" | "attachCompressionMap">;
   /** Primes speech inside the tap that starts a scan. */
   readonly alerts: Pick<AlertService, "prime">;
-  readonly vision: Pick<typeof VisionClient, "ready" | "analyze">;
-  readonly site: Pick<typeof SiteAccount, "ensureReady">;
+  readonly vision: Pick<VisionClient, "ready" | "analyze">;
+  /** The check before a scan, and what the account banner shows. */
+  readonly site: BannerAccount & Pick<SiteAccount, "ensureReady">;
   readonly prepare: (bytes: Uint8Array, mediaType: string) => Promise<PreparedPhoto>;
   /** The compression map of a picked original, or undefined when it is not a JPEG. */
   readonly compressionMap?: (original: Uint8Array) => Promise<Uint8Array | undefined>;
@@ -57,7 +50,7 @@ export interface HomeDeps {
 }
 
 /** The page table's screens as home opens them: a fresh scan's result speaks on opening. */
-function appHomePages(): HomePages {
+function appHomePages(pages: AppPages): HomePages {
   return {
     result: ({ record, forensicsOnOpen, unsaved }) =>
       pages.result({
@@ -75,22 +68,22 @@ function appHomePages(): HomePages {
   };
 }
 
-/** The app's own services and pages. */
-export function appHomeDeps(): HomeDeps {
+/** The app's own services and pages; the analysis code arrives with the first photo. */
+export function appHomeDeps({ services, pages }: AppContextValue): HomeDeps {
+  const { analysis } = services;
   return {
-    settings: AppServices.settings,
-    history: AppServices.history,
-    alerts: AppServices.alerts,
-    vision: VisionClient,
-    site: SiteAccount,
-    prepare: (bytes, mediaType) =>
-      preparePhoto(bytes, mediaType, {
-        codec: AppServices.platform.imageCodec,
-        exif: AppServices.platform.exif,
-      }),
-    compressionMap: (original) => originalCompressionMap(original, AppServices.platform.imageCodec),
-    picker: AppServices.platform.photoPicker,
-    shareInbox: AppServices.platform.shareInbox,
-    pages: appHomePages(),
+    settings: services.settings,
+    history: services.history,
+    alerts: services.alerts,
+    vision: {
+      ready: async () => (await analysis()).vision.ready(),
+      analyze: async (...args) => (await analysis()).vision.analyze(...args),
+    },
+    site: services.site,
+    prepare: async (bytes, mediaType) => (await analysis()).prepare(bytes, mediaType),
+    compressionMap: async (original) => (await analysis()).compressionMap(original),
+    picker: services.platform.photoPicker,
+    shareInbox: services.platform.shareInbox,
+    pages: appHomePages(pages),
   };
 }

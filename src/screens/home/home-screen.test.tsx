@@ -14,6 +14,7 @@ import { MemoryShareInbox } from "../../platform/share-inbox.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
 import { focusLines } from "../../services/prompts";
 import { SettingsService } from "../../services/settings-service";
+import { SiteStatusValue } from "../../services/site-account";
 import { VisionException } from "../../services/vision-exception";
 import { HomeScreen } from "./home-screen";
 
@@ -83,7 +84,14 @@ function setup(
       ready: vi.fn(async () => true),
       analyze: vi.fn(async () => result),
     },
-    site: { ensureReady: vi.fn(async () => true) },
+    site: {
+      ensureReady: vi.fn(async () => true),
+      // The site never answers here, so the account banner stays hidden.
+      status: new SiteStatusValue(),
+      refresh: async () => undefined,
+      openAccount: async () => undefined,
+      openLogin: async () => false,
+    },
     prepare: vi.fn(async (): Promise<PreparedPhoto> => ({
       bytes: preparedBytes,
       mediaType: "image/jpeg",

@@ -9,6 +9,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
+import { useAppDeps } from "../../ui/app-context";
 import { useAnnouncer } from "../../ui/announcer";
 import { lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
@@ -54,7 +55,7 @@ const scanningOverlay = lazyPart(() =>
 const preloadTapParts = () => preloadAfterPaint(scanningOverlay, { preload: loadSnackbar });
 
 export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
-  const [deps] = useState(() => given ?? appHomeDeps());
+  const deps = useAppDeps(given, appHomeDeps);
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const announcer = useAnnouncer();
@@ -281,7 +282,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           pr: "calc(16px + env(safe-area-inset-right))",
         }}
       >
-        <SiteAccountBanner />
+        <SiteAccountBanner account={deps.site} />
         <ImageCard
           photo={photo?.bytes}
           onCamera={locked ? undefined : () => void pick("camera")}

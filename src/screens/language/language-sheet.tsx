@@ -19,17 +19,11 @@ import { useEffect, useMemo, useState } from "react";
 
 import { appLanguages, l10n, tr } from "../../i18n/l10n";
 import { fontStack } from "../../i18n/fonts";
-import { AppServices } from "../../services/app-services";
 import { filterLanguages, pickerOrder } from "./language-list";
 
-import type { L10n } from "../../i18n/l10n";
 import type { ScreenContext } from "../../services/site-account";
 import type { Navigator, PageHandle } from "../../ui/navigator";
-
-export interface LanguagePickerDeps {
-  readonly catalogue: Pick<L10n, "language" | "setLanguage">;
-  readonly fonts: { ensureFor(text: string): Promise<void> };
-}
+import type { LanguagePickerDeps } from "./language-deps";
 
 const mono = fontStack("AppMono");
 
@@ -37,7 +31,7 @@ const mono = fontStack("AppMono");
 export async function showLanguagePicker(
   navigator: Navigator,
   context: ScreenContext,
-  deps: LanguagePickerDeps = { catalogue: l10n, fonts: AppServices.fonts },
+  deps: LanguagePickerDeps,
 ): Promise<void> {
   // The sheet shows every script at once.
   await deps.fonts.ensureFor(appLanguages.map((language) => language.nativeName).join(" "));

@@ -9,12 +9,13 @@ import { useEffect, useRef } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
 import { useAnnouncer } from "../../ui/announcer";
+import { useAppDeps } from "../../ui/app-context";
 import { useNavigator } from "../../ui/navigator-view";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
-import { showLanguagePicker } from "./language-sheet";
 
 import type { L10n } from "../../i18n/l10n";
+import type { AppPages } from "../../ui/pages";
 
 /** The status line under the language, or undefined when there is nothing to say. */
 export function translationStatus(
@@ -36,12 +37,15 @@ export function translationEnd(catalogue: Pick<L10n, "progress" | "error" | "mis
 
 export interface LanguageTileProps {
   catalogue?: L10n;
+  /** Opens the language sheet; the app's page table's unless given. */
+  openPicker?: AppPages["languagePicker"];
 }
 
-export function LanguageTile({ catalogue = l10n }: LanguageTileProps) {
+export function LanguageTile({ catalogue = l10n, openPicker }: LanguageTileProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const onOpen = () => void showLanguagePicker(navigator, mounted);
+  const open = useAppDeps(openPicker, (app) => app.pages.languagePicker);
+  const onOpen = () => void open(navigator, mounted);
   const state = useService(catalogue, (c) => ({
     nativeName: c.language.nativeName,
     code: c.language.code,

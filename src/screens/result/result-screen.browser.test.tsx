@@ -14,19 +14,21 @@ import {
 import fullReply from "../../../test-support/fixtures/full-reply.json";
 import { makeSweepRecord } from "../../../test-support/history-builders";
 import { renderInApp } from "../../../test-support/render-in-app";
-import { pages } from "../../app/pages";
 import { tr } from "../../i18n/l10n";
 import { NormBox, priorityList, SavedPet, ScanRecord, ScanResult, ThreatLevel } from "../../models/index";
 import { WorkerImageCodec } from "../../platform/image-codec.web";
+import { MemoryClipboard } from "../../platform/clipboard.memory";
+import { MemoryDownloads } from "../../platform/downloads.memory";
 import { MemoryPreferences } from "../../platform/preferences.memory";
 import { MemorySecureStore } from "../../platform/secure-store.memory";
+import { MemoryShareSheet } from "../../platform/share-sheet.memory";
 import { PetService } from "../../services/pet-service";
 import { SettingsService } from "../../services/settings-service";
 import { ResultScreen } from "./result-screen";
-import { decodedAspect } from "./result-services";
+import { decodedAspect } from "./result-deps";
 
 import type { ResultScreenProps } from "./result-screen";
-import type { ResultServices } from "./result-services";
+import type { ResultDeps } from "./result-deps";
 
 afterEach(() => {
   cleanup();
@@ -84,7 +86,7 @@ async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, 
   const files =
     setup.files ??
     new Map(await Promise.all(record.allImagePaths.map(async (p) => [p, await photo(400, 300)] as const)));
-  const services: ResultServices = {
+  const services: ResultDeps = {
     settings,
     pets,
     images: { load: vi.fn(async (path: string) => files.get(path)) },
@@ -92,6 +94,15 @@ async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, 
     launcher: { open: vi.fn(async () => setup.dialerOpens ?? true) },
     fonts: { ensureFor: vi.fn(async () => undefined) },
     measureAspect: (bytes) => decodedAspect(photoCodec, bytes),
+    delivery: () => ({
+      settings,
+      store: { load: async (path: string) => files.get(path), save: async (name: string) => name },
+      urlLauncher: { open: async () => true },
+      shareSheet: new MemoryShareSheet(),
+      downloads: new MemoryDownloads(),
+      clipboard: new MemoryClipboard(),
+    }),
+    pages,
   };
   const { navigator, snackbar, view } = renderInApp(<div data-testid="root-page" />, {
     appLayout: true,
@@ -103,6 +114,12 @@ async function show(record: ScanRecord, props: Partial<ResultScreenProps> = {}, 
   await screen.findByText("By priority");
   return { services, pets, settings, navigator, snackbar, view, user: userEvent.setup() };
 }
+
+/** The pages the result opens; the tests that open one put a stand-in in its place. */
+const pages: ResultDeps["pages"] = {
+  settings: () => () => <div data-testid="settings-page" />,
+  forensic: () => () => <div data-testid="forensic-page" />,
+};
 
 /** The numbers of the boxes painted on the shown photo, once it is there. */
 async function drawnBoxes(): Promise<string> {

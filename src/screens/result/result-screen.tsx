@@ -6,6 +6,7 @@ import { FrameChips } from "../../components/frame-chips";
 import { overlayBoxesFor } from "../../components/overlay-boxes";
 import { RadarView } from "../../components/radar-view/radar-view";
 import { clampFrame } from "../../models/index";
+import { useAppDeps } from "../../ui/app-context";
 import { BelowTheFold } from "../../ui/below-the-fold";
 import { useNavigator, usePage } from "../../ui/navigator-view";
 import { useService } from "../../ui/use-service";
@@ -31,13 +32,13 @@ import {
   showsAlertBanner,
   verdictText,
 } from "./result-logic";
-import { appResultServices } from "./result-services";
+import { appResultDeps } from "./result-deps";
 import { useFramePhotos } from "./use-frame-photos";
 import { useResultActions, useResultOpening } from "./use-result-actions";
 
 import type { ScanRecord } from "../../models/index";
 import type { NamedPets, Selection } from "./result-logic";
-import type { ResultServices } from "./result-services";
+import type { ResultDeps } from "./result-deps";
 
 export interface ResultScreenProps {
   record: ScanRecord;
@@ -50,13 +51,13 @@ export interface ResultScreenProps {
   /** The photo from memory, when saving it failed. */
   imageBytes?: Uint8Array;
   /** The app's services when absent. */
-  services?: ResultServices;
+  services?: ResultDeps;
 }
 
 /** One scan: the ranked findings as rows and boxes, alerts, pets, and the way to the report. */
 export function ResultScreen(props: ResultScreenProps) {
   const { record, announce = false, openForensics = false, storageError, imageBytes } = props;
-  const [services] = useState(() => props.services ?? appResultServices());
+  const services = useAppDeps(props.services, appResultDeps);
   const navigator = useNavigator();
   const page = usePage();
   const result = record.result;
@@ -84,7 +85,7 @@ export function ResultScreen(props: ResultScreenProps) {
   );
   const bannerShown = showsAlertBanner(safetyScan, result.overallRisk);
   const select = (row: number) => setSelection((current) => selectRow(current, row, priority, frames));
-  const openForensicsNow = () => void openForensicScreen(navigator, record);
+  const openForensicsNow = () => void openForensicScreen(navigator, services.pages, record);
 
   return (
     <Box data-testid="result-screen" sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
@@ -141,7 +142,7 @@ export function ResultScreen(props: ResultScreenProps) {
           <AskByVoice
             recognizer={services.recognizer}
             disabled={false}
-            onHeard={(question) => void openForensicScreen(navigator, record, question)}
+            onHeard={(question) => void openForensicScreen(navigator, services.pages, record, question)}
           />
         )}
         <BelowTheFold>

@@ -9,7 +9,7 @@ import { useEffect, useState } from "react";
 import { Notifier } from "../../lib/notifier";
 
 import type { ScanRecord } from "../../models/index";
-import type { ResultServices } from "./result-services";
+import type { ResultDeps } from "./result-deps";
 
 export interface FramePhoto {
   readonly bytes: Uint8Array;
@@ -39,7 +39,7 @@ export class FramePhotos extends Notifier {
  */
 export function useFramePhotos(
   record: ScanRecord,
-  services: Pick<ResultServices, "images" | "measureAspect">,
+  services: Pick<ResultDeps, "images" | "measureAspect">,
   memoryPhoto: Uint8Array | undefined,
 ): FramePhotos {
   const [photos] = useState(() => new FramePhotos());

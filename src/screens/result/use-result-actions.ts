@@ -4,7 +4,6 @@
  */
 import { useEffect, useRef, useState } from "react";
 
-import { pages } from "../../app/pages";
 import { showNamePetDialog } from "../../components/name-pet-dialog";
 import { sayEmailOutcome, showSendReportSheet } from "../../components/send-report-sheet";
 import { tr } from "../../i18n/l10n";
@@ -28,8 +27,9 @@ import {
 
 import type { LivingBeing, PriorityEntry, ScanRecord } from "../../models/index";
 import type { Navigator } from "../../ui/navigator";
+import type { AppPages } from "../../ui/pages";
 import type { NamedPets } from "./result-logic";
-import type { ResultServices } from "./result-services";
+import type { ResultDeps } from "./result-deps";
 import type { FramePhotos } from "./use-frame-photos";
 import type { Dispatch, SetStateAction } from "react";
 
@@ -37,7 +37,7 @@ export interface ResultContext {
   record: ScanRecord;
   /** The record's ranked list, with its frames inside the record. */
   priority: readonly PriorityEntry[];
-  services: ResultServices;
+  services: ResultDeps;
   /** What the screen reader reads first: the name of the page's heading. */
   verdict: string;
 }
@@ -52,7 +52,7 @@ function useFailureSnack(): (error: unknown) => void {
 }
 
 /** The settings page, the same one the home screen opens. */
-function openSettings(navigator: Navigator): Promise<unknown> {
+function openSettings(navigator: Navigator, pages: Pick<AppPages, "settings">): Promise<unknown> {
   return navigator.push(pages.settings());
 }
 
@@ -99,7 +99,7 @@ export function useResultOpening(
         })
         .catch(failed);
     }
-    if (openForensics) void openForensicScreen(navigator, record);
+    if (openForensics) void openForensicScreen(navigator, services.pages, record);
     // Nothing is drawn again when they arrive: the browser redraws the text in the new faces and
     // the photo's overlay measures its captions again itself.
     services.fonts.ensureFor(fontSample(result, priority)).catch(() => undefined);
@@ -146,7 +146,7 @@ export function useResultActions(
     navigator,
     snackbar,
     isShown: () => mounted.current,
-    openSettings: () => void openSettings(navigator),
+    openSettings: () => void openSettings(navigator, services.pages),
   };
 
   return {
@@ -174,11 +174,11 @@ export function useResultActions(
       if (reportRecipients(services.settings).length === 0) {
         snackbar.show(tr("Add contacts' email addresses in Settings → Reports first."), {
           persistent: true,
-          action: { label: tr("Settings"), onClick: () => void openSettings(navigator) },
+          action: { label: tr("Settings"), onClick: () => void openSettings(navigator, services.pages) },
         });
       } else {
         // An urgent mail: the alert first, then the full report, to every saved address.
-        emailReport(record, reportRecipients(services.settings), { urgent: true }).then(
+        emailReport(record, reportRecipients(services.settings), { urgent: true }, services.delivery()).then(
           (outcome) => sayEmailOutcome(outcome, (text) => mounted.current && snackbar.show(text)),
           failed,
         );
@@ -186,7 +186,7 @@ export function useResultActions(
     },
 
     sendReport() {
-      showSendReportSheet(opener, record).catch(failed);
+      showSendReportSheet(opener, record, services.delivery()).catch(failed);
     },
 
     async namePet(being) {

@@ -26,7 +26,7 @@ async function setup(
     stored?: Record<string, string>;
     /** Opens the same settings in a second tab, whose saves reach the page. */
     otherTab?: boolean;
-    account?: Partial<Pick<typeof SiteAccount, "status" | "logout">>;
+    account?: Partial<Pick<SiteAccount, "status" | "logout">>;
   } = {},
 ) {
   const preferences = new MemoryPreferences(options.stored ?? {});

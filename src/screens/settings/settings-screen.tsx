@@ -10,49 +10,27 @@ import { Box, Button, Divider, InputAdornment, TextField } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
-import { visionRoute } from "../../config";
 import { tr } from "../../i18n/l10n";
-import { AppServices } from "../../services/app-services";
 import { showChoiceDialog } from "../../ui/choice-dialog";
 import { useBackGuard, useNavigator } from "../../ui/navigator-view";
-import { SiteAccount } from "../../services/site-account";
 import { defaultEmergencyNumber } from "../../services/settings-service";
-import { VisionClient } from "../../services/vision-client";
 import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
+import { useAppDeps } from "../../ui/app-context";
 import { ClaudeAccountCard, SiteAccountCard } from "./parts/account-cards";
 import { AiServiceSection } from "./parts/ai-service-section";
 import { MyPetsSection } from "./parts/my-pets-section";
 import { SectionHeading, SwitchRow } from "./parts/settings-controls";
+import { appSettingsDeps } from "./settings-deps";
 import { editedFields, followStored, mailHelper, textFieldsOf } from "./settings-logic";
 import { errorText } from "../../lib/error-text";
 
-import type { VisionRoute } from "../../config";
-import type { PetService } from "../../services/pet-service";
 import type { SettingsService, SettingValues } from "../../services/settings-service";
 import type { PageHandle } from "../../ui/navigator";
-import type { CardAccount } from "./parts/account-cards";
+import type { SettingsDeps } from "./settings-deps";
 import type { SettingsFields, TextFields } from "./settings-logic";
 import type { ReactNode } from "react";
-
-export interface SettingsDeps {
-  readonly settings: SettingsService;
-  readonly pets: PetService;
-  readonly account: CardAccount;
-  readonly usesClaudeAccount: () => Promise<boolean>;
-  readonly route: VisionRoute;
-}
-
-function appSettingsDeps(): SettingsDeps {
-  return {
-    settings: AppServices.settings,
-    pets: AppServices.pets,
-    account: SiteAccount,
-    usesClaudeAccount: () => VisionClient.usesClaudeAccount(),
-    route: visionRoute,
-  };
-}
 
 type Toggle =
   "safetyScan" | "silentMode" | "voiceAlerts" | "haptics" | "reportAttachPhotos" | "reportIncludeForensic";
@@ -68,7 +46,7 @@ export interface SettingsScreenProps {
 }
 
 export function SettingsScreen({ page, languageTile, deps: given }: SettingsScreenProps) {
-  const [deps] = useState(() => given ?? appSettingsDeps());
+  const deps = useAppDeps(given, appSettingsDeps);
   const { settings } = deps;
   const snackbar = useSnackbar();
   const mounted = useMounted();

@@ -1,10 +1,7 @@
 /** What the sweep screen works with: the app's camera, sensors, vision client and history. Tests pass doubles. */
-import { pages } from "../../app/pages";
-import { AppServices } from "../../services/app-services";
-import { VisionClient } from "../../services/vision-client";
-
-import type { PageRender } from "../../app/pages";
 import type { ScanRecord } from "../../models/index";
+import type { AppContextValue } from "../../ui/app-context";
+import type { PageRender } from "../../ui/pages";
 import type { SweepDeps } from "./sweep-session";
 
 export interface SweepScreenDeps extends SweepDeps {
@@ -12,13 +9,13 @@ export interface SweepScreenDeps extends SweepDeps {
   readonly resultPage: (record: ScanRecord) => PageRender;
 }
 
-export function appSweepDeps(): SweepScreenDeps {
-  const { platform, history } = AppServices;
+export function appSweepDeps({ services, pages }: AppContextValue): SweepScreenDeps {
+  const { platform, history } = services;
   return {
     camera: platform.camera,
     motion: platform.motion,
     haptics: platform.haptics,
-    analyze: (images, queries) => VisionClient.analyze(images, queries),
+    analyze: async (images, queries) => (await services.analysis()).vision.analyze(images, queries),
     addSweep: (shots, queries, result) => history.addSweep(shots, queries, result),
     resultPage: (record) => pages.result({ record, announce: true }),
   };

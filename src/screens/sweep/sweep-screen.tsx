@@ -8,6 +8,7 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { useEffect, useRef, useState } from "react";
 
 import { tr } from "../../i18n/l10n";
+import { useAppDeps } from "../../ui/app-context";
 import { useNavigator, usePage } from "../../ui/navigator-view";
 import { useSnackbar } from "../../ui/snackbar";
 import { useService } from "../../ui/use-service";
@@ -29,7 +30,7 @@ export function SweepScreen({ queries, deps: given }: SweepScreenProps) {
   const page = usePage();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
-  const [deps] = useState(() => given ?? appSweepDeps());
+  const deps = useAppDeps(given, appSweepDeps);
   const [session] = useState(
     () =>
       new SweepSession(queries, deps, {

@@ -18,7 +18,7 @@ function setup() {
   let willPop: (() => boolean) | undefined;
   const page = { pop: vi.fn(), setWillPop: (fn: (() => boolean) | undefined) => void (willPop = fn) };
   const openLanguagePicker = vi.fn(async () => {});
-  renderInApp(<WelcomeScreen page={page} settings={settings} openLanguagePicker={openLanguagePicker} />);
+  renderInApp(<WelcomeScreen page={page} deps={{ settings, openLanguagePicker }} />);
   return { settings, preferences, page, openLanguagePicker, willPop: () => willPop };
 }
 

@@ -15,24 +15,22 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
-import { AppServices } from "../../services/app-services";
+import { useAppDeps } from "../../ui/app-context";
 import { useNavigator } from "../../ui/navigator-view";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
 import { PageDots } from "./parts/page-dots";
 import { WelcomePageView } from "./parts/welcome-page-view";
+import { appWelcomeDeps } from "./welcome-deps";
 import { pageAfterSwipe, welcomePages } from "./welcome-pages";
 
-import type { ScreenContext } from "../../services/site-account";
-import type { SettingsService } from "../../services/settings-service";
-import type { Navigator, PageHandle } from "../../ui/navigator";
+import type { PageHandle } from "../../ui/navigator";
 import type { KeyboardEvent, PointerEvent } from "react";
+import type { WelcomeDeps } from "./welcome-deps";
 
 export interface WelcomeScreenProps {
   page: PageHandle;
-  /** Opens the language picker; supplied by the page table. */
-  openLanguagePicker: (navigator: Navigator, context: ScreenContext) => Promise<void>;
-  settings?: SettingsService;
+  deps?: WelcomeDeps;
 }
 
 const nextMs = 300;
@@ -40,8 +38,8 @@ const skipMs = 400;
 const easeOut = "cubic-bezier(0, 0, 0.58, 1)";
 const dragSlop = 10;
 
-export function WelcomeScreen({ page, openLanguagePicker, settings: given }: WelcomeScreenProps) {
-  const [settings] = useState(() => given ?? AppServices.settings);
+export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
+  const { settings, openLanguagePicker } = useAppDeps(given, appWelcomeDeps);
   const navigator = useNavigator();
   const mounted = useMounted();
   const rtl = useTheme().direction === "rtl";

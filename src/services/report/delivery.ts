@@ -5,7 +5,6 @@
  */
 import { tr } from "../../i18n/l10n";
 import { threatLabelKey } from "../../models/index";
-import { AppServices } from "../app-services";
 import { loadReportPhotos, reportHtmlFile, reportPhotoFiles } from "./report-files";
 import { fullReportText, reportSubject } from "./report-texts";
 
@@ -15,6 +14,7 @@ import type { Downloads } from "../../platform/downloads";
 import type { EmailComposer } from "../../platform/email-composer";
 import type { ShareOutcome, ShareSheet } from "../../platform/share-sheet";
 import type { UrlLauncher } from "../../platform/url-launcher";
+import type { AppServices } from "../app-services";
 import type { ImageStore } from "../image-store";
 import type { ReportSettings } from "./report-texts";
 
@@ -47,11 +47,14 @@ export class ShareUnavailable extends Error {
 }
 
 /** The app's own settings, scans store and platform facilities. */
-export function appDeliveryDeps(): DeliveryDeps {
-  const platform = AppServices.platform;
+export function appDeliveryDeps({
+  platform,
+  settings,
+  history,
+}: Pick<AppServices, "platform" | "settings" | "history">): DeliveryDeps {
   return {
-    settings: AppServices.settings,
-    store: AppServices.history.store,
+    settings,
+    store: history.store,
     urlLauncher: platform.urlLauncher,
     shareSheet: platform.shareSheet,
     downloads: platform.downloads,
@@ -70,7 +73,7 @@ export async function emailReport(
   record: ScanRecord,
   recipients: readonly string[],
   { urgent = false }: { urgent?: boolean } = {},
-  deps: DeliveryDeps = appDeliveryDeps(),
+  deps: DeliveryDeps,
 ): Promise<EmailOutcome> {
   const subject = urgent
     ? tr("URGENT: possible danger · {risk} · Vistaward", {
@@ -159,10 +162,7 @@ function isLowSurrogate(unit: number): boolean {
  * sheet. A sheet that cannot take files gets the text alone; one that is missing fails with
  * `ShareUnavailable`. Other errors reach the caller.
  */
-export async function shareReport(
-  record: ScanRecord,
-  deps: DeliveryDeps = appDeliveryDeps(),
-): Promise<ReportShareOutcome> {
+export async function shareReport(record: ScanRecord, deps: DeliveryDeps): Promise<ReportShareOutcome> {
   // The page shows the photos too: they are read once for both.
   const loaded = await loadReportPhotos(record, deps.store);
   const photos = deps.settings.reportAttachPhotos ? reportPhotoFiles(record, loaded) : [];
@@ -178,10 +178,7 @@ export async function shareReport(
 }
 
 /** Shares the page file alone, or downloads it where the share sheet cannot take files. */
-export async function shareReportPage(
-  record: ScanRecord,
-  deps: DeliveryDeps = appDeliveryDeps(),
-): Promise<PageShareOutcome> {
+export async function shareReportPage(record: ScanRecord, deps: DeliveryDeps): Promise<PageShareOutcome> {
   const { file } = await reportHtmlFile(record, deps);
   const payload = { title: reportSubject(record), files: [file] };
   if (deps.shareSheet.canShare(payload)) return deps.shareSheet.share(payload);
@@ -189,9 +186,6 @@ export async function shareReportPage(
 }
 
 /** Puts the full report text on the clipboard. */
-export async function copyReportText(
-  record: ScanRecord,
-  deps: DeliveryDeps = appDeliveryDeps(),
-): Promise<void> {
+export async function copyReportText(record: ScanRecord, deps: DeliveryDeps): Promise<void> {
   await deps.clipboard.writeText(fullReportText(record, deps.settings));
 }

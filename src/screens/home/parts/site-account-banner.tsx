@@ -9,16 +9,16 @@ import { Box, Button, Card, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 
 import { tr } from "../../../i18n/l10n";
-import { SiteAccount } from "../../../services/site-account";
 import { useMounted } from "../../../ui/use-mounted";
 import { useService } from "../../../ui/use-service";
 
+import type { SiteAccount } from "../../../services/site-account";
 import type { ReactNode } from "react";
 
 /** What the banner needs of the site account; tests pass a double. */
-export type BannerAccount = Pick<typeof SiteAccount, "status" | "refresh" | "openAccount" | "openLogin">;
+export type BannerAccount = Pick<SiteAccount, "status" | "refresh" | "openAccount" | "openLogin">;
 
-export function SiteAccountBanner({ account = SiteAccount }: { account?: BannerAccount }) {
+export function SiteAccountBanner({ account }: { account: BannerAccount }) {
   const mounted = useMounted();
   const status = useService(account.status, (value) => value.value);
   // A login swaps "Log in" for the account button: the focus follows to it.

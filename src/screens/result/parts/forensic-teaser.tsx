@@ -2,12 +2,12 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ScienceOutlinedIcon from "@mui/icons-material/ScienceOutlined";
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 
-import { pages } from "../../../app/pages";
 import { tr } from "../../../i18n/l10n";
 import { teaserHighlights } from "../result-logic";
 
 import type { ScanRecord } from "../../../models/index";
 import type { Navigator } from "../../../ui/navigator";
+import type { AppPages } from "../../../ui/pages";
 
 /** The card under the photo that leads to the forensic report, with what the report holds. */
 export function ForensicTeaser({ record, onOpen }: { record: ScanRecord; onOpen: () => void }) {
@@ -39,6 +39,7 @@ export function ForensicTeaser({ record, onOpen }: { record: ScanRecord; onOpen:
 /** Opens the forensic report of a record, asking the question when one is given. */
 export function openForensicScreen(
   navigator: Navigator,
+  pages: Pick<AppPages, "forensic">,
   record: ScanRecord,
   question?: string,
 ): Promise<unknown> {

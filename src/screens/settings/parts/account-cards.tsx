@@ -11,7 +11,7 @@ import { useService } from "../../../ui/use-service";
 
 import type { SiteAccount } from "../../../services/site-account";
 
-export type CardAccount = Pick<typeof SiteAccount, "status" | "openLogin" | "logout" | "openAccount">;
+export type CardAccount = Pick<SiteAccount, "status" | "openLogin" | "logout" | "openAccount">;
 
 /** The site account: who is logged in, and "Log in" or "Log out"; the rest of the card opens the account page. */
 export function SiteAccountCard({ account }: { account: CardAccount }) {

@@ -1,9 +1,10 @@
 /**
- * What the result screen works with: the app's settings, pets, photo store, alerts, dialer and
- * fonts. Tests hand in doubles; the app passes nothing and gets its own services.
+ * What the result screen works with: the app's settings, pets, photo store, alerts, dialer, fonts,
+ * the report's delivery and the pages it opens. Tests hand in doubles; the app's context supplies
+ * the real ones.
  */
 import { decodedSize } from "../../platform/image-codec";
-import { AppServices } from "../../services/app-services";
+import { appDeliveryDeps } from "../../services/report";
 
 import type { FontLoader } from "../../i18n/l10n";
 import type { ImageCodec } from "../../platform/image-codec";
@@ -12,9 +13,12 @@ import type { UrlLauncher } from "../../platform/url-launcher";
 import type { AlertService } from "../../services/alert-service";
 import type { ImageStore } from "../../services/image-store";
 import type { PetService } from "../../services/pet-service";
+import type { DeliveryDeps } from "../../services/report";
 import type { SettingsService } from "../../services/settings-service";
+import type { AppContextValue } from "../../ui/app-context";
+import type { AppPages } from "../../ui/pages";
 
-export interface ResultServices {
+export interface ResultDeps {
   readonly settings: SettingsService;
   readonly pets: PetService;
   readonly images: Pick<ImageStore, "load">;
@@ -25,19 +29,24 @@ export interface ResultServices {
   readonly recognizer?: SpeechRecognizer;
   /** Width ÷ height of a photo once decoded; undefined when it does not decode. */
   readonly measureAspect: (bytes: Uint8Array) => Promise<number | undefined>;
+  /** Where the urgent mail to the contacts and the send sheet deliver the report. */
+  readonly delivery: () => DeliveryDeps;
+  readonly pages: Pick<AppPages, "settings" | "forensic">;
 }
 
 /** The app-wide services, read when the screen opens. */
-export function appResultServices(): ResultServices {
+export function appResultDeps({ services, pages }: AppContextValue): ResultDeps {
   return {
-    settings: AppServices.settings,
-    pets: AppServices.pets,
-    images: AppServices.history.store,
-    alerts: AppServices.alerts,
-    launcher: AppServices.platform.urlLauncher,
-    fonts: AppServices.fonts,
-    recognizer: AppServices.platform.speechRecognition,
-    measureAspect: (bytes) => decodedAspect(AppServices.platform.imageCodec, bytes),
+    settings: services.settings,
+    pets: services.pets,
+    images: services.history.store,
+    alerts: services.alerts,
+    launcher: services.platform.urlLauncher,
+    fonts: services.fonts,
+    recognizer: services.platform.speechRecognition,
+    measureAspect: (bytes) => decodedAspect(services.platform.imageCodec, bytes),
+    delivery: () => appDeliveryDeps(services),
+    pages,
   };
 }
 

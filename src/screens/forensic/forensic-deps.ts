@@ -1,11 +1,10 @@
 /**
  * What the forensic screen works with: the scans store, fonts, clipboard, link opener, the model's
- * follow-up answers and the report delivery. Tests hand in doubles; the app gets its own.
+ * follow-up answers, the report delivery and the settings page. Tests hand in doubles; the app's
+ * context supplies the real ones.
  */
 import { decodedSize } from "../../platform/image-codec";
-import { AppServices } from "../../services/app-services";
 import { appDeliveryDeps } from "../../services/report";
-import { VisionClient } from "../../services/vision-client";
 
 import type { FontLoader } from "../../i18n/l10n";
 import type { Clipboard } from "../../platform/clipboard";
@@ -15,20 +14,24 @@ import type { AlertService } from "../../services/alert-service";
 import type { HistoryService } from "../../services/history-service";
 import type { ImageStore } from "../../services/image-store";
 import type { DeliveryDeps } from "../../services/report";
+import type { VisionClient } from "../../services/vision-client";
+import type { AppContextValue } from "../../ui/app-context";
+import type { AppPages } from "../../ui/pages";
 
-export interface ForensicServices {
+export interface ForensicDeps {
   readonly images: Pick<ImageStore, "load">;
   /** The saved scans as they change: a compression map made after the scan was saved comes this way. */
   readonly scans: Pick<HistoryService, "compressionMapOf" | "subscribe">;
   readonly fonts: FontLoader;
   readonly clipboard: Clipboard;
   readonly launcher: UrlLauncher;
-  readonly ask: typeof VisionClient.ask;
+  readonly ask: VisionClient["ask"];
   /** The pixel size of a photo once decoded; undefined when it does not decode. */
   readonly measure: (bytes: Uint8Array) => Promise<{ width: number; height: number } | undefined>;
   readonly delivery: () => DeliveryDeps;
   /** Asking by voice and hearing the answer; absent, the screen offers no voice. */
   readonly voice?: VoiceServices;
+  readonly pages: Pick<AppPages, "settings">;
 }
 
 export interface VoiceServices {
@@ -38,20 +41,23 @@ export interface VoiceServices {
   readonly speaksAloud: () => boolean;
 }
 
-export function appForensicServices(): ForensicServices {
+export function appForensicDeps({ services, pages }: AppContextValue): ForensicDeps {
+  const { history, platform, alerts, settings } = services;
   return {
-    images: AppServices.history.store,
-    scans: AppServices.history,
-    fonts: AppServices.fonts,
-    clipboard: AppServices.platform.clipboard,
-    launcher: AppServices.platform.urlLauncher,
-    ask: (images, question, analysis) => VisionClient.ask(images, question, analysis),
-    measure: (bytes) => decodedSize(AppServices.platform.imageCodec, bytes),
-    delivery: appDeliveryDeps,
+    images: history.store,
+    scans: history,
+    fonts: services.fonts,
+    clipboard: platform.clipboard,
+    launcher: platform.urlLauncher,
+    ask: async (images, question, analysis) =>
+      (await services.analysis()).vision.ask(images, question, analysis),
+    measure: (bytes) => decodedSize(platform.imageCodec, bytes),
+    delivery: () => appDeliveryDeps(services),
     voice: {
-      recognizer: AppServices.platform.speechRecognition,
-      alerts: AppServices.alerts,
-      speaksAloud: () => AppServices.settings.voiceAlerts && !AppServices.settings.silentMode,
+      recognizer: platform.speechRecognition,
+      alerts,
+      speaksAloud: () => settings.voiceAlerts && !settings.silentMode,
     },
+    pages,
   };
 }
