@@ -4,7 +4,8 @@
  * carries only what home needs. Screens open one another only through this table, which they get
  * from the app's context as `AppPages`.
  *
- * Adding a screen: one `lazyScreen` line naming its module, one entry below.
+ * Adding a screen: one `lazyScreen` line naming its module, one entry below, and its page with its
+ * arguments in `AppPages` (src/ui/pages.ts).
  */
 import { HomeScreen } from "../screens/home/home-screen";
 import { l10n } from "../i18n/l10n";
