@@ -26,7 +26,7 @@ import { appSettingsDeps } from "./settings-deps";
 import { editedFields, followStored, mailHelper, textFieldsOf } from "./settings-logic";
 import { errorText } from "../../lib/error-text";
 
-import type { SettingsService, SettingValues } from "../../services/settings-service";
+import type { SettingValues } from "../../services/settings-service";
 import type { PageHandle } from "../../ui/navigator";
 import type { SettingsDeps } from "./settings-deps";
 import type { SettingsFields, TextFields } from "./settings-logic";
