@@ -37,7 +37,7 @@ it("leaves the list as it was while another page covers it, and finds it so on r
   act(
     () =>
       void navigator.push((handle) => (
-        <HistoryScreen page={handle} history={history} resultPage={() => () => null} />
+        <HistoryScreen page={handle} deps={{ history, resultPage: () => () => null }} />
       )),
   );
   await screen.findAllByTestId("history-open");
