@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 
-import { appLanguages, l10n, tr } from "../../i18n/l10n";
+import { appLanguages, tr } from "../../i18n/l10n";
 import { fontStack } from "../../i18n/fonts";
 import { filterLanguages, pickerOrder } from "./language-list";
 
