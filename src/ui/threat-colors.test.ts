@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 
 import { makePriorityEntry } from "../../test-support/builders";
-import { ThreatLevel } from "../models/index";
+import { wcagContrast as contrastRatio } from "../../test-support/wcag-contrast";
+import { forensicCategoryColors, forensicCategoryLabelInk } from "../services/report/forensic-marks";
+import { ThreatLevel, threatLabelInk } from "../models/index";
 import { contrastRatio as appContrastRatio, over, relativeLuminance } from "./contrast";
 import { colorRoles } from "./theme";
 import {
@@ -76,22 +78,6 @@ function surfacesFor(color: string): [string, string][] {
 
 const ratio = (value: number) => `${value.toFixed(2)}:1`;
 
-/** WCAG 2's relative luminance of an sRGB "#RRGGBB" colour, written out from its definition. */
-function wcagLuminance(color: string): number {
-  const linear = (byte: number) => {
-    const c = byte / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const value = Number.parseInt(color.slice(1), 16);
-  return 0.2126 * linear(value >> 16) + 0.7152 * linear((value >> 8) & 0xff) + 0.0722 * linear(value & 0xff);
-}
-
-/** WCAG 2's contrast ratio, (L1 + 0.05) / (L2 + 0.05) with L1 the lighter. */
-function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [wcagLuminance(a), wcagLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 describe("contrast", () => {
   it("measures as WCAG does", () => {
     expect(appContrastRatio("#FFFFFF", "#000000")).toBeCloseTo(21, 6);
@@ -128,6 +114,17 @@ describe("text on threat colours", () => {
     it(`${text} reads at ${ratio(contrastRatio(text, fill))}`, () => {
       expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(minTextContrast);
     });
+  });
+
+  // The report page draws without the UI and takes these tables: they must choose as textOn does.
+  it.each([
+    ...Object.entries(threatLabelInk).map(([level, ink]) => [threatColor(Number(level) as ThreatLevel), ink]),
+    ...Object.entries(forensicCategoryLabelInk).map(([category, ink]) => [
+      forensicCategoryColors[category as keyof typeof forensicCategoryColors],
+      ink,
+    ]),
+  ])("labels a %s fill in %s, as textOn does", (fill, ink) => {
+    expect(textOn(fill!.toUpperCase())).toBe(ink);
   });
 
   it("puts dark text on amber, orange and olive, and white on red", () => {

@@ -3,7 +3,7 @@
  * and health signs in that order. The forensic screen and the report page share this numbering, so
  * a box on either always carries the number of its item in the sections.
  */
-import type { ForensicReport, NormBox } from "../../models/index";
+import type { ForensicReport, LabelInk, NormBox } from "../../models/index";
 
 export type ForensicCategory = "text" | "ad" | "vehicle" | "object" | "health";
 
@@ -14,6 +14,15 @@ export const forensicCategoryColors: Readonly<Record<ForensicCategory, string>> 
   vehicle: "#40c4ff",
   object: "#b388ff",
   health: "#ff8a65",
+});
+
+/** The label written on each category's colour: whichever of black and white contrasts more. */
+export const forensicCategoryLabelInk: Readonly<Record<ForensicCategory, LabelInk>> = Object.freeze({
+  text: "#000000",
+  ad: "#000000",
+  vehicle: "#000000",
+  object: "#000000",
+  health: "#000000",
 });
 
 export interface ForensicMark {

@@ -7,15 +7,20 @@ import { afterEach, describe, expect, it } from "vitest";
 import { l10n, languageFor, tr } from "../../i18n/l10n";
 import { CaptureInfo, NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import {
+  makeAd,
   makeBeing,
   makeBox,
   makeForensic,
   makeHazard,
+  makeHealthSign,
+  makeIdentifiedObject,
   makeItem,
   makeScanResult,
   makeTextFound,
+  makeVehicle,
 } from "../../../test-support/builders";
 import { makeScanRecord, makeSweepRecord } from "../../../test-support/history-builders";
+import { wcagContrast } from "../../../test-support/wcag-contrast";
 import { makeHostileRecord, makeReportPhoto, makeReportSweep } from "../../../test-support/report-builders";
 import { _esc, _hex, boxDiv, ReportError, reportHtml } from "../report";
 
@@ -85,9 +90,11 @@ describe("reportHtml", () => {
     const html = reportHtml(makeReportSweep(), photos(3));
     const blocks = html.split('<div class="photo" dir="ltr">').slice(1);
     const labels = blocks.map((block) =>
-      [...block.matchAll(/<span class="cap" style="[^"]*background:#[0-9a-f]{6}">([^<]*)<\/span>/g)].map(
-        (m) => m[1],
-      ),
+      [
+        ...block.matchAll(
+          /<span class="cap" style="[^"]*background:#[0-9a-f]{6};color:#[0-9A-F]{6}">([^<]*)<\/span>/g,
+        ),
+      ].map((m) => m[1]),
     );
     // Rows 1 (man, frame 0), 2 (hazard, frame 2), 3 (item, frame 1); F1 text frame 1, F2 unplaced, F3 vehicle frame 2, F4 object frame 0.
     expect(labels).toEqual([
@@ -135,7 +142,7 @@ describe("reportHtml", () => {
     const html = reportHtml(record, photos(1));
     expect(html).not.toContain('class="box"');
     expect(html).not.toContain('class="cap"');
-    expect(html).toContain('<div class="n" style="background:#2e7d32">1</div>');
+    expect(html).toContain('<div class="n" style="background:#2e7d32;color:#FFFFFF">1</div>');
   });
 
   it("writes the empty-list paragraph and, with forensic details off, no forensic part", () => {
@@ -262,9 +269,9 @@ describe("what the page shows", () => {
         ".muted{color:#8aa596;font-size:13px}.risk{border:2px solid;border-radius:12px;padding:12px;margin:12px 0}" +
         ".photo{position:relative;margin:12px 0;border-radius:10px;overflow:hidden}.photo img{width:100%;display:block}" +
         ".box{position:absolute;box-sizing:border-box;border:2px solid;border-radius:4px}" +
-        ".cap{position:absolute;height:14px;font:700 11px/14px sans-serif;color:#000;text-align:center;white-space:nowrap;border-radius:3px}" +
+        ".cap{position:absolute;height:14px;font:700 11px/14px sans-serif;text-align:center;white-space:nowrap;border-radius:3px}" +
         ".item{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #1e2923}" +
-        ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif;color:#fff}" +
+        ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif}" +
         ".tag{font-size:11px;letter-spacing:1px;text-transform:uppercase;color:#8aa596}.tr{color:#00e5ff}",
     );
   });
@@ -282,10 +289,52 @@ describe("what the page shows", () => {
     );
     expect(html).toContain(
       '<div class="risk" style="border-color:#f9a825"><b style="color:#f9a825">Overall risk: Caution</b></div>' +
-        '<h2>By priority</h2><div class="item"><div class="n" style="background:#f9a825">1</div><div>' +
+        '<h2>By priority</h2><div class="item"><div class="n" style="background:#f9a825;color:#000000">1</div><div>' +
         '<div class="tag">Fire · Caution</div><b>wet floor</b></div></div><h2>',
     );
   });
+});
+
+describe("labels on colour", () => {
+  // One finding at each level and one forensic mark of each kind, each with a place on the photo.
+  const record = makeScanRecord({
+    result: makeScanResult({
+      otherHazards: [0, 1, 2, 3, 4].map((level, i) =>
+        makeHazard({ threatLevel: level as ThreatLevel, box: makeBox(100 * i, 0, 100 * i + 90, 90) }),
+      ),
+      forensic: makeForensic({
+        textFound: [makeTextFound({ box: makeBox(0, 500, 90, 590) })],
+        ads: [makeAd({ box: makeBox(100, 500, 190, 590) })],
+        vehicles: [makeVehicle({ box: makeBox(200, 500, 290, 590) })],
+        identifiedObjects: [makeIdentifiedObject({ box: makeBox(300, 500, 390, 590) })],
+        healthSigns: [makeHealthSign({ box: makeBox(400, 500, 490, 590) })],
+      }),
+    }),
+  });
+  const page = reportHtml(record, photos(1));
+  const styled = (pattern: RegExp) =>
+    [...page.matchAll(pattern)].map((m) => ({
+      text: m[2]!,
+      fill: /background:(#[0-9a-f]{6})/i.exec(m[1]!)![1]!,
+      ink: /(?:^|;)color:(#[0-9a-f]{6})/i.exec(m[1]!)?.[1],
+    }));
+  const captions = styled(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g);
+  const numbers = styled(/<div class="n" style="([^"]*)">([^<]*)<\/div>/g);
+
+  it("draws every caption and row number it is asked for", () => {
+    expect(captions.map((c) => c.text)).toEqual(
+      expect.arrayContaining(["1", "2", "3", "4", "5", "F1", "F2", "F3", "F4", "F5"]),
+    );
+    expect(numbers.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each([...captions, ...numbers].map((label) => [label.text, label.fill, label]))(
+    "writes label %s on %s at 4.5:1 or better",
+    (_text, fill, label) => {
+      expect(label.ink).toBeDefined();
+      expect(wcagContrast(label.ink!, fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe("escaping", () => {

@@ -9,12 +9,17 @@ import { base64 } from "../../lib/base64";
 import { placeCaptions } from "../../lib/caption-placement";
 import { escapeHtml, html, Html } from "../../lib/html";
 import { headerSize } from "../../lib/image-header";
-import { directionShortKey, threatColors, threatLabelKey } from "../../models/index";
-import { forensicCategoryColors, forensicMarks, marksOnFrame } from "./forensic-marks";
+import { directionShortKey, threatColors, threatLabelInk, threatLabelKey } from "../../models/index";
+import {
+  forensicCategoryColors,
+  forensicCategoryLabelInk,
+  forensicMarks,
+  marksOnFrame,
+} from "./forensic-marks";
 import { defaultReportSettings, fmtReportDate, forensicReportText, reportSubject } from "./report-texts";
 
 import type { CaptionMetrics, PlacedCaption } from "../../lib/caption-placement";
-import type { NormBox, ScanRecord, ThreatLevel } from "../../models/index";
+import type { LabelInk, NormBox, ScanRecord, ThreatLevel } from "../../models/index";
 import type { ReportSettings } from "./report-texts";
 
 /** One stored photo of the record and its index among the record's photos. */
@@ -100,6 +105,8 @@ interface Marked {
   readonly box: NormBox;
   readonly label: string;
   readonly color: string;
+  /** The caption's text colour on `color`. */
+  readonly ink: LabelInk;
 }
 
 /** The boxes of one photo, then every caption over them, each placed by the captions' one rule. */
@@ -113,11 +120,11 @@ function marksMarkup(marks: readonly Marked[], aspect: number): Html {
     height,
     metrics,
   );
-  const captions = marks.map(({ box, color }, i) => {
+  const captions = marks.map(({ box, color, ink }, i) => {
     const spot = placed[i]!;
     const place = captionPlace(spot, box, width, height);
     // prettier-ignore
-    return html`<span class="cap" style="${place};width:${spot.width}px;background:${color}">${spot.text.trim()}</span>`;
+    return html`<span class="cap" style="${place};width:${spot.width}px;background:${color};color:${ink}">${spot.text.trim()}</span>`;
   });
   return html`${marks.map(({ box, color }) => boxMarkup(box, color))}${captions}`;
 }
@@ -147,9 +154,9 @@ const styleSheet = new Html(
     ".muted{color:#8aa596;font-size:13px}.risk{border:2px solid;border-radius:12px;padding:12px;margin:12px 0}" +
     ".photo{position:relative;margin:12px 0;border-radius:10px;overflow:hidden}.photo img{width:100%;display:block}" +
     ".box{position:absolute;box-sizing:border-box;border:2px solid;border-radius:4px}" +
-    `.cap{position:absolute;height:${caption.height}px;font:700 ${caption.fontSize}px/${caption.height}px sans-serif;color:#000;text-align:center;white-space:nowrap;border-radius:3px}` +
+    `.cap{position:absolute;height:${caption.height}px;font:700 ${caption.fontSize}px/${caption.height}px sans-serif;text-align:center;white-space:nowrap;border-radius:3px}` +
     ".item{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #1e2923}" +
-    ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif;color:#fff}" +
+    ".n{min-width:30px;height:22px;border-radius:11px;text-align:center;font:700 12px/22px sans-serif}" +
     ".tag{font-size:11px;letter-spacing:1px;text-transform:uppercase;color:#8aa596}.tr{color:#00e5ff}",
 );
 
@@ -172,13 +179,14 @@ export function reportHtml(
     const frame = record.frames[p];
     const rows = priority.flatMap((row, j) =>
       row.frameIndex === p && !row.box.isEmpty
-        ? [{ box: row.box, label: String(j + 1), color: _hex(row.level) }]
+        ? [{ box: row.box, label: String(j + 1), color: _hex(row.level), ink: threatLabelInk[row.level] }]
         : [],
     );
     const forensic = marksOnFrame(marks, p).map((mark) => ({
       box: mark.box,
       label: `F${mark.number}`,
       color: forensicCategoryColors[mark.category],
+      ink: forensicCategoryLabelInk[mark.category],
     }));
     // prettier-ignore
     return html`<div class="photo" dir="ltr"><img alt="" src="data:image/jpeg;base64,${base64(photo.bytes)}">${marksMarkup([...rows, ...forensic], photoAspect(record, photo))}</div>${
@@ -189,7 +197,7 @@ export function reportHtml(
     const direction = row.direction !== "" ? ` · ${row.direction}` : "";
     const tag = `${tr(row.category)} · ${tr(threatLabelKey(row.level))}${direction}`;
     // prettier-ignore
-    return html`<div class="item"><div class="n" style="background:${_hex(row.level)}">${j + 1}</div><div><div class="tag">${tag}</div><b>${row.title}</b>${
+    return html`<div class="item"><div class="n" style="background:${_hex(row.level)};color:${threatLabelInk[row.level]}">${j + 1}</div><div><div class="tag">${tag}</div><b>${row.title}</b>${
       row.detail !== "" && html`<div>${row.detail}</div>`}${
       row.advice !== "" && html`<div class="muted">${row.advice}</div>`}</div></div>`;
   });
