@@ -68,7 +68,7 @@ describe("script font table", () => {
   });
 });
 
-describe("ScriptFonts.ensureFor", () => {
+describe("ScriptFontLoader.ensureFor", () => {
   it.each<[string, string, string[]]>([
     ["English only", "Hello, world! Ünïcödé Привет Ελληνικά 123", []],
     ["empty text", "", []],
