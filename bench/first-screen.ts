@@ -56,7 +56,7 @@ function row(label: string, requested: Requested): Row {
     measured: requested.bytes / 1000,
     budget: budgetKb,
     unit: "KB",
-    note: `${requested.files.length} files; later screens fetched early: ${later.length ? later.join(", ") : "none"}`,
+    note: `${requested.files.length} files (${requested.files.map((file) => file.replace(/-[\w-]{8}\.js$/, "")).join(", ")}); later screens fetched early: ${later.length ? later.join(", ") : "none"}`,
   };
 }
 
@@ -69,15 +69,21 @@ async function requestedBefore(context: BrowserContext, url: string, selector: s
   await cdp.send("Network.emulateNetworkConditions", { offline: false, ...throttle });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   // Request times and the ready moment on one clock: the wall clock, as the page and the browser see it.
-  const started = new Map<string, { at: number; url: string; type?: string }>();
+  const started = new Map<string, { at: number; url: string; type?: string; loader: string }>();
   const sizes = new Map<string, number>();
+  // The document this start loads; requests the page before it made on its way out are not its.
+  let documentLoader: string | undefined;
   cdp.on("Network.requestWillBeSent", (event) => {
-    started.set(event.requestId, { at: event.wallTime * 1000, url: event.request.url, type: event.type });
+    if (event.type === "Document") documentLoader = event.loaderId;
+    started.set(event.requestId, {
+      at: event.wallTime * 1000,
+      url: event.request.url,
+      type: event.type,
+      loader: event.loaderId,
+    });
   });
   cdp.on("Network.loadingFinished", (event) => sizes.set(event.requestId, event.encodedDataLength));
   await page.addInitScript(readyMarker(selector));
-  // Requests the page before this one made on its way out are not this start's.
-  const navigatedAt = Date.now();
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForSelector(selector, { state: "attached", timeout: 60_000 });
   const readyAt = await page.evaluate(() => (window as unknown as { benchReady: number }).benchReady);
@@ -94,7 +100,7 @@ async function requestedBefore(context: BrowserContext, url: string, selector: s
   let bytes = 0;
   const files: string[] = [];
   for (const [id, request] of started) {
-    if (request.at > readyAt || request.at < navigatedAt) continue;
+    if (request.at > readyAt || request.loader !== documentLoader) continue;
     if (request.type !== "Script" && request.type !== "Stylesheet") continue;
     bytes += sizes.get(id) ?? 0;
     files.push(new URL(request.url).pathname.split("/").pop()!);

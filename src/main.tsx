@@ -1,8 +1,8 @@
 /**
  * Start-up, strictly in order: bind the platform and build the app's services on it, load the
  * settings, the pets and the site account, then follow storage, page and login changes, load the
- * catalogue, start the UI, then fill in missing translations without waiting for them and
- * register the offline shell. The history is read once home has painted: no screen before it needs
+ * catalogue, start the UI, then fill in missing translations without waiting for them and, once
+ * the first screen is there, register the offline shell. The history is read once home has painted: no screen before it needs
  * the saved scans, and a long history must not hold up the start (the history screen shows that it
  * is loading until it has them). The UI's code is fetched from the first moment, while the stores
  * load: it is most of the first view's bytes, and the stores would otherwise wait for it to arrive
@@ -12,7 +12,7 @@ import { registerSW } from "virtual:pwa-register";
 
 import { createAppServices } from "./app/create-app-services";
 import { registerAppFonts } from "./i18n/fonts";
-import { catalogue, l10n } from "./i18n/l10n";
+import { l10n } from "./i18n/l10n";
 import { afterNextPaint } from "./lib/after-paint";
 import { orForThisRun } from "./platform/preferences";
 import { bindWebPlatform } from "./platform/web-platform";
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   await services.site.load();
   services.followChanges();
   await loadOrKeepDefaults("catalogue", () => l10n.load());
-  const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
+  const { createAppUi, firstScreenSettled, loadDirectionCache, loadToolkitLocale } = await uiCode;
   await Promise.all([
     loadToolkitLocale(l10n.language.code),
     loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
@@ -48,6 +48,8 @@ async function main(): Promise<void> {
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
   services.site.showPromptsOn(ui.siteAccountUi);
   if (import.meta.env.VITE_TEST_HOOKS === "1") {
+    // Fetched apart, as the app fetches the text list only for a language that lacks translations.
+    const { catalogue } = await import("./i18n/catalogue");
     Object.assign(window, {
       vistawardTest: { l10n, catalogue, navigator, snackbar: ui.snackbar, services },
     });
@@ -56,7 +58,8 @@ async function main(): Promise<void> {
   void afterNextPaint().then(() => loadOrKeepDefaults("history", () => services.history.load()));
 
   void l10n.fillMissing();
-  registerOfflineShell();
+  // Once the first screen is there: the service worker's page-side code need not share the link with it.
+  void firstScreenSettled().then(registerOfflineShell);
 }
 
 /**

@@ -75,7 +75,7 @@ function browserTicks() {
   vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
   vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
   return async function tick() {
-    for (let round = 0; round < 4; round++) {
+    for (let round = 0; round < 8; round++) {
       for (const run of frames.splice(0)) run();
       for (const run of idles.splice(0)) run();
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -115,6 +115,42 @@ describe("prefetchScreensWhenIdle", () => {
     expect(welcome).toHaveBeenCalledTimes(1);
 
     const done = prefetchScreensWhenIdle();
+    await tick();
+    expect(other).not.toHaveBeenCalled();
+
+    arrive(Greeting);
+    expect(await screen.findByRole("heading", { name: "Hello new visitor" })).toBeInTheDocument();
+    await tick();
+    await done;
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for a screen opened in the frame after the first paint and idle moment, as home opens the welcome pages", async () => {
+    const frames: (() => void)[] = [];
+    const idles: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    let arrive!: (screen: typeof Greeting) => void;
+    const welcome = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const other = vi.fn(async () => Greeting);
+    const Welcome = lazyScreen(welcome);
+    lazyScreen(other);
+    const navigator = mount();
+
+    const done = prefetchScreensWhenIdle();
+    // The first paint (two frames), then an idle moment with nothing opening yet.
+    for (const run of frames.splice(0)) run();
+    for (const run of frames.splice(0)) run();
+    await settle();
+    for (const run of idles.splice(0)) run();
+    await settle();
+    expect(other).not.toHaveBeenCalled();
+
+    // The next frame opens the welcome pages.
+    act(() => void navigator.push(() => <Welcome name="new visitor" />));
+    const tick = browserTicks();
+    for (const run of frames.splice(0)) requestAnimationFrame(run);
     await tick();
     expect(other).not.toHaveBeenCalled();
 

@@ -29,20 +29,33 @@ export function prefetchWorthIt(connection: ConnectionHints | undefined): boolea
 }
 
 /**
+ * Resolves once the first screen has painted and nothing an opening asked for is still on its way
+ * (a new visitor's welcome pages), then an idle moment has come: what is fetched after it no longer
+ * shares a slow link with the screen the user is waiting for.
+ */
+export async function firstScreenSettled(): Promise<void> {
+  // Nothing on its way twice, a painted frame apart: home opens the welcome pages in the frame
+  // after its first paint, and an idle moment can come before that frame.
+  for (let quiet = 0; quiet < 2;) {
+    await afterNextPaint();
+    await idle();
+    if (openings.size === 0) {
+      quiet += 1;
+    } else {
+      quiet = 0;
+      await Promise.allSettled([...openings]);
+    }
+  }
+}
+
+/**
  * Fetches every lazy screen's module, and the navigator's dialog and sheet frames, so the first tap
- * on a screen finds it already here. It waits until the first screen has painted and nothing an
- * opening asked for is still on its way (a new visitor's welcome pages), then for an idle moment:
- * started earlier, the prefetch would share a slow link with the screen the user is waiting for.
- * A fetch that fails is left to the opening itself, which tries again.
+ * on a screen finds it already here, once the first screen has settled. A fetch that fails is left
+ * to the opening itself, which tries again.
  */
 export async function prefetchScreensWhenIdle(connection?: ConnectionHints): Promise<void> {
   if (!prefetchWorthIt(connection)) return;
-  for (;;) {
-    await afterNextPaint();
-    await idle();
-    if (openings.size === 0) break;
-    await Promise.allSettled([...openings]);
-  }
+  await firstScreenSettled();
   for (const load of loaders) load().catch(() => undefined);
   loadNavigatorOverlays().catch(() => undefined);
 }

@@ -19,6 +19,7 @@ import type { Navigator } from "../ui/navigator";
 
 export { loadToolkitLocale } from "../ui/toolkit-locale";
 export { loadDirectionCache } from "./direction-cache";
+export { firstScreenSettled } from "./lazy-screen";
 
 export interface AppUi {
   snackbar: SnackbarController;

@@ -12,7 +12,6 @@ import type { CatalogueText } from "./catalogue";
 import type { AppLanguage } from "./languages";
 
 export { appLanguages, AppLanguage } from "./languages";
-export { catalogue } from "./catalogue";
 export type { CatalogueText } from "./catalogue";
 
 /** Translates a batch of catalogue texts into a language, in order. */
