@@ -1,4 +1,5 @@
 import { act, cleanup, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, expect, it } from "vitest";
 import { page } from "vitest/browser";
 
@@ -18,7 +19,7 @@ const frames = (count: number) =>
     for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
 
-it("leaves the list as it was while another page covers it, and finds it so on return", async () => {
+it("leaves the list as it was under the scan it opened, however far that scrolls, and focuses the row again on return", async () => {
   await page.viewport(390, 844);
   const history = new HistoryService(new ImageStore(new MemoryDocuments()));
   await history.load();
@@ -37,7 +38,10 @@ it("leaves the list as it was while another page covers it, and finds it so on r
   act(
     () =>
       void navigator.push((handle) => (
-        <HistoryScreen page={handle} deps={{ history, resultPage: () => () => null }} />
+        <HistoryScreen
+          page={handle}
+          deps={{ history, resultPage: () => () => <h1 style={{ height: 4000 }}>A long result</h1> }}
+        />
       )),
   );
   await screen.findAllByTestId("history-open");
@@ -50,11 +54,19 @@ it("leaves the list as it was while another page covers it, and finds it so on r
     );
   const before = shown();
 
-  act(() => void navigator.push(() => <h1>Above</h1>));
+  const opener = screen.getAllByTestId("history-open")[2]!;
+  opener.focus();
+  await userEvent.keyboard("{Enter}");
+  await screen.findByText("A long result");
+  await frames(3);
+  expect(shown()).toEqual(before);
+  // Reading down the result scrolls the window the list shares.
+  window.scrollTo(0, 3000);
   await frames(3);
   expect(shown()).toEqual(before);
 
   act(() => navigator.pop());
   await frames(3);
   expect(shown()).toEqual(before);
+  await expect.poll(() => document.activeElement).toBe(opener);
 });

@@ -9,7 +9,7 @@ import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import FilterAlt from "@mui/icons-material/FilterAlt";
 import FilterAltOutlined from "@mui/icons-material/FilterAltOutlined";
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
-import { measureElement, useWindowVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, observeWindowOffset, useWindowVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { PageAppBar } from "../../components/page-app-bar";
@@ -239,6 +239,13 @@ function VirtualRows({
     overscan: 6,
     scrollMargin: top,
     getItemKey: (index) => records[index]!.id,
+    // The window scrolls under another page too: the list follows it only while it is shown, so the
+    // page above scrolls without the list redrawing, and the row that opened it stays for the focus
+    // to come back to.
+    observeElementOffset: (instance, onOffset) =>
+      observeWindowOffset(instance, (offset, scrolling) => {
+        if (list.current?.offsetParent !== null) onOffset(offset, scrolling);
+      }),
     // Under another page the list is not displayed and every row measures 0: taken as sizes, they
     // would bring every row of a long history into range, one re-render after another. A row keeps
     // the size it had, so covering the list changes nothing in it.
