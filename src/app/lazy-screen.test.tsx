@@ -68,19 +68,33 @@ describe("lazyScreen", () => {
   });
 });
 
-/** Runs every stubbed frame and idle callback queued so far, then lets promises settle. */
+/**
+ * Stubs frames and idle callbacks. The returned tick runs every one queued so far, a few rounds,
+ * letting promises settle; its `paintThenIdle` runs one painted frame and one idle moment only.
+ */
 function browserTicks() {
   const frames: (() => void)[] = [];
   const idles: (() => void)[] = [];
   vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
   vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
-  return async function tick() {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const run = (queue: (() => void)[]) => queue.splice(0).forEach((callback) => callback());
+  async function tick() {
     for (let round = 0; round < 8; round++) {
-      for (const run of frames.splice(0)) run();
-      for (const run of idles.splice(0)) run();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      run(frames);
+      run(idles);
+      await settle();
     }
-  };
+  }
+  async function paintThenIdle() {
+    // Two frames: the second comes after the first one's paint.
+    run(frames);
+    run(frames);
+    await settle();
+    run(idles);
+    await settle();
+  }
+  return Object.assign(tick, { paintThenIdle });
 }
 
 describe("prefetchScreensWhenIdle", () => {
@@ -103,7 +117,13 @@ describe("prefetchScreensWhenIdle", () => {
     expect(failing).toHaveBeenCalledTimes(1);
   });
 
-  it("waits for a screen that is being opened before fetching the others", async () => {
+  it.each([
+    { when: "being opened as the prefetch starts", openFirst: true },
+    {
+      when: "opened in the frame after the first paint and idle moment (as home opens the welcome pages)",
+      openFirst: false,
+    },
+  ])("waits for a screen $when before fetching the others", async ({ openFirst }) => {
     const tick = browserTicks();
     let arrive!: (screen: typeof Greeting) => void;
     const welcome = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
@@ -111,46 +131,16 @@ describe("prefetchScreensWhenIdle", () => {
     const Welcome = lazyScreen(welcome);
     lazyScreen(other);
     const navigator = mount();
-    act(() => void navigator.push(() => <Welcome name="new visitor" />));
+    const openWelcome = () => act(() => void navigator.push(() => <Welcome name="new visitor" />));
+
+    if (openFirst) openWelcome();
+    const done = prefetchScreensWhenIdle();
+    if (!openFirst) {
+      await tick.paintThenIdle();
+      expect(other).not.toHaveBeenCalled();
+      openWelcome();
+    }
     expect(welcome).toHaveBeenCalledTimes(1);
-
-    const done = prefetchScreensWhenIdle();
-    await tick();
-    expect(other).not.toHaveBeenCalled();
-
-    arrive(Greeting);
-    expect(await screen.findByRole("heading", { name: "Hello new visitor" })).toBeInTheDocument();
-    await tick();
-    await done;
-    expect(other).toHaveBeenCalledTimes(1);
-  });
-
-  it("waits for a screen opened in the frame after the first paint and idle moment, as home opens the welcome pages", async () => {
-    const frames: (() => void)[] = [];
-    const idles: (() => void)[] = [];
-    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
-    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    let arrive!: (screen: typeof Greeting) => void;
-    const welcome = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
-    const other = vi.fn(async () => Greeting);
-    const Welcome = lazyScreen(welcome);
-    lazyScreen(other);
-    const navigator = mount();
-
-    const done = prefetchScreensWhenIdle();
-    // The first paint (two frames), then an idle moment with nothing opening yet.
-    for (const run of frames.splice(0)) run();
-    for (const run of frames.splice(0)) run();
-    await settle();
-    for (const run of idles.splice(0)) run();
-    await settle();
-    expect(other).not.toHaveBeenCalled();
-
-    // The next frame opens the welcome pages.
-    act(() => void navigator.push(() => <Welcome name="new visitor" />));
-    const tick = browserTicks();
-    for (const run of frames.splice(0)) requestAnimationFrame(run);
     await tick();
     expect(other).not.toHaveBeenCalled();
 
