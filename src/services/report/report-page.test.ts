@@ -311,30 +311,36 @@ describe("labels on colour", () => {
       }),
     }),
   });
-  const page = reportHtml(record, photos(1));
-  const styled = (pattern: RegExp) =>
-    [...page.matchAll(pattern)].map((m) => ({
-      text: m[2]!,
-      fill: /background:(#[0-9a-f]{6})/i.exec(m[1]!)![1]!,
-      ink: /(?:^|;)color:(#[0-9a-f]{6})/i.exec(m[1]!)?.[1],
-    }));
-  const captions = styled(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g);
-  const numbers = styled(/<div class="n" style="([^"]*)">([^<]*)<\/div>/g);
+  // Read in each test, so a page that cannot be built fails them rather than the file's collection.
+  const labels = () => {
+    const page = reportHtml(record, photos(1));
+    const styled = (pattern: RegExp) =>
+      [...page.matchAll(pattern)].map((m) => ({
+        text: m[2]!,
+        fill: /background:(#[0-9a-f]{6})/i.exec(m[1]!)![1]!,
+        ink: /(?:^|;)color:(#[0-9a-f]{6})/i.exec(m[1]!)?.[1],
+      }));
+    return {
+      captions: styled(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g),
+      numbers: styled(/<div class="n" style="([^"]*)">([^<]*)<\/div>/g),
+    };
+  };
 
   it("draws every caption and row number it is asked for", () => {
+    const { captions, numbers } = labels();
     expect(captions.map((c) => c.text)).toEqual(
       expect.arrayContaining(["1", "2", "3", "4", "5", "F1", "F2", "F3", "F4", "F5"]),
     );
     expect(numbers.length).toBeGreaterThanOrEqual(5);
   });
 
-  it.each([...captions, ...numbers].map((label) => [label.text, label.fill, label]))(
-    "writes label %s on %s at 4.5:1 or better",
-    (_text, fill, label) => {
-      expect(label.ink).toBeDefined();
-      expect(wcagContrast(label.ink!, fill)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
+  it("writes every caption and row number at 4.5:1 or better on its fill", () => {
+    const { captions, numbers } = labels();
+    const unreadable = [...captions, ...numbers]
+      .filter((label) => label.ink === undefined || wcagContrast(label.ink, label.fill) < 4.5)
+      .map((label) => `${label.text} in ${label.ink} on ${label.fill}`);
+    expect(unreadable).toEqual([]);
+  });
 });
 
 describe("escaping", () => {
