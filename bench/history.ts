@@ -145,6 +145,10 @@ async function seededPage(browser: Browser, baseURL: string, template: Template,
 }
 
 async function oneRound(page: Page, size: Size): Promise<Sample> {
+  // Each start begins on a blank page, as an app opened afresh does: navigating away from the page
+  // of the round before would count tearing that page down (at 1,000 scans and more, the history
+  // screen with its list), which no start of the app pays.
+  await page.goto("about:blank");
   await page.goto("/");
   await page.getByTestId("home-screen").waitFor();
   const home = Number(
