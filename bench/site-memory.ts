@@ -12,7 +12,7 @@ import { analysisReply, start as startStandIn } from "../test-support/messages-s
 import { median, percentile, round } from "./figure";
 import { rssMb, startSiteProcess } from "./support/site-child";
 import { benchPassword, countdown, logIn, pause, siteEnv, statusWhile } from "./support/site-load";
-import { offeredModels } from "../src/services/messages-api";
+import { offeredModels } from "../src/services/model-choices";
 
 import type { Figure, Row } from "./figure";
 

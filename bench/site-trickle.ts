@@ -10,7 +10,7 @@ import { analysisReply, start as startStandIn } from "../test-support/messages-s
 import { round } from "./figure";
 import { startSiteProcess } from "./support/site-child";
 import { createAccounts, logIn, pause, siteEnv, sweepRequest } from "./support/site-load";
-import { offeredModels } from "../src/services/messages-api";
+import { offeredModels } from "../src/services/model-choices";
 
 import type { Figure, Row } from "./figure";
 

@@ -2,7 +2,7 @@
 // it means. readConfig() reads the environment through this table, createSiteApp() takes its
 // defaults from it, and the README's settings table is checked against it.
 import { providerBaseUrl } from "../../src/config";
-import { offeredModels } from "../../src/services/messages-api";
+import { offeredModels } from "../../src/services/model-choices";
 
 /** One setting: how it is read from its variable and how it is described. */
 export interface Setting<T> {

@@ -11,13 +11,13 @@
 // catalogue texts, in one of the app's languages.
 import {
   analysisBody,
-  isAnalysisEffort,
   analysisMaxFrames,
   imageMediaTypes,
   questionBody,
   questionMaxImages,
   translationBody,
 } from "../../src/services/messages-api";
+import { isAnalysisEffort } from "../../src/services/model-choices";
 
 import type { AppLanguage } from "../../src/i18n/languages";
 import type { AnalysisFrame, Base64Image } from "../../src/services/messages-api";

@@ -5,7 +5,7 @@
  * preferences store.
  */
 import { providerBaseUrl } from "../config";
-import { analysisEfforts, offeredModel, offeredModels } from "./messages-api";
+import { analysisEfforts, offeredModel, offeredModels } from "./model-choices";
 
 import type { Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";

@@ -18,22 +18,46 @@ export interface LazyPart<P> {
   preload(): Promise<void>;
 }
 
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
-  let fetched: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
-  const preload = (): Promise<void> => {
-    if (fetched) return Promise.resolve();
-    loading ??= load().then(
-      (part) => {
-        fetched = part;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        console.error("[ui] a part of the screen could not be loaded", error);
-      },
-    );
+/** Code that only some use needs, fetched once on first use; a fetch that failed is tried again. */
+export interface LazyModule<M> {
+  /** The module, fetched now unless it is here or on its way. */
+  load(): Promise<M>;
+  /** Fetches it ahead without waiting for it; a failure is logged, not thrown. */
+  preload(): Promise<void>;
+}
+
+export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
+  let loading: Promise<M> | undefined;
+  const load = (): Promise<M> => {
+    if (!loading) {
+      const started = fetch();
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = undefined;
+      });
+    }
     return loading;
   };
+  const preload = () =>
+    load().then(
+      () => undefined,
+      (error: unknown) => console.error("[ui] code for later could not be loaded", error),
+    );
+  return { load, preload };
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let fetched: ComponentType<P> | undefined;
+  const module = lazyModule(load);
+  const preload = (): Promise<void> =>
+    fetched
+      ? Promise.resolve()
+      : module.load().then(
+          (part) => {
+            fetched = part;
+          },
+          (error: unknown) => console.error("[ui] a part of the screen could not be loaded", error),
+        );
 
   function Part(props: P) {
     const [Loaded, setLoaded] = useState(() => fetched);
@@ -53,7 +77,7 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /** Preloads parts once the screen has painted and the browser is idle, so a first tap finds them here. */
-export function preloadAfterPaint(...parts: readonly Pick<LazyPart<never>, "preload">[]): void {
+export function preloadAfterPaint(...parts: readonly { preload(): Promise<void> }[]): void {
   void afterNextPaint()
     .then(whenIdle)
     .then(() => parts.forEach((part) => void part.preload()));

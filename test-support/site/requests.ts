@@ -8,7 +8,8 @@ import { CaptureInfo } from "../../src/models/capture-info";
 import { ScanRecord } from "../../src/models/scan-record";
 import { ScanResult } from "../../src/models/scan-result";
 import { questionContext } from "../../src/screens/forensic/forensic-logic";
-import { offeredModels, questionPrompt, translationPrompt } from "../../src/services/messages-api";
+import { questionPrompt, translationPrompt } from "../../src/services/messages-api";
+import { offeredModels } from "../../src/services/model-choices";
 import { VisionService } from "../../src/services/vision-service";
 
 import type { Http, HttpRequest } from "../../src/platform/http";

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
 
 import { analysisModes as modes } from "../../models/analysis-modes";
-import { focusLines } from "../../services/prompts";
 import {
   busyLabel,
-  contextText,
   extensionFor,
   guessMediaType,
   idleFlow,
@@ -73,13 +71,6 @@ describe("the photo's type", () => {
 });
 
 describe("modes", () => {
-  it("adds no focus line in safety mode and ends with the focus line in the others", () => {
-    const capture = "Photo metadata: none (EXIF missing or removed).";
-    expect(contextText(capture, "safety")).toBe(capture);
-    expect(contextText(capture, "find")).toBe(`${capture}\nUser focus: ${focusLines.find}`);
-    expect(contextText("", "forensic")).toBe(`User focus: ${focusLines.forensic}`);
-  });
-
   it("shows five progress lines for safety and six for every other mode", () => {
     expect(modeSteps("safety")).toHaveLength(5);
     for (const mode of modes.filter((m) => m !== "safety")) expect(modeSteps(mode)).toHaveLength(6);

@@ -5,7 +5,6 @@
  */
 import { tr } from "../../i18n/l10n";
 import { analysisModeRow } from "../../models/analysis-modes";
-import { focusContextLine } from "../../services/prompts";
 
 import type { CatalogueText } from "../../i18n/l10n";
 import type { AnalysisMode } from "../../models/analysis-modes";
@@ -74,11 +73,6 @@ export function guessMediaType(reportedType: string, fileName: string): ImageMed
 export function extensionFor(mediaType: string): string {
   const subtype = mediaType.slice(mediaType.indexOf("/") + 1);
   return subtype === "jpeg" ? "jpg" : subtype;
-}
-
-/** The context of the request: the photo's metadata line, then the mode's focus line when it has one. */
-export function contextText(captureLine: string, mode: AnalysisMode): string {
-  return [captureLine, focusContextLine(mode)].filter((line) => line !== "").join("\n");
 }
 
 /**

@@ -4,8 +4,9 @@
  */
 import { errorText } from "../../lib/error-text";
 import { ScanRecord } from "../../models/scan-record";
+import { focusContextLine } from "../../services/prompts";
 import { failureMessage } from "../../ui/failure-message";
-import { contextText, extensionFor, guessMediaType, opensForensics } from "./home-flow";
+import { extensionFor, guessMediaType, opensForensics } from "./home-flow";
 
 import type { PickedPhoto } from "../../platform/photo-picker";
 import type { PreparedPhoto } from "../../services/photo-prep";
@@ -51,6 +52,11 @@ export async function scanPhoto(
     const record = new ScanRecord({ id, createdAt, imagePath: "", queries, result, capture });
     return { record, forensicsOnOpen, unsaved: { photo: bytes, error: failureMessage(error) } };
   }
+}
+
+/** The context of the request: the photo's metadata line, then the mode's focus line when it has one. */
+export function contextText(captureLine: string, mode: AnalysisMode): string {
+  return [captureLine, focusContextLine(mode)].filter((line) => line !== "").join("\n");
 }
 
 async function attachWhenMade(

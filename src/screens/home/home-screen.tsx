@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { l10n, tr } from "../../i18n/l10n";
 import { useAppDeps } from "../../ui/app-context";
 import { useAnnouncer } from "../../ui/announcer";
-import { lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
+import { lazyModule, lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { restoreFocus } from "../../ui/page-focus";
@@ -31,7 +31,6 @@ import {
   showsOverlay,
   withSuggestion,
 } from "./home-flow";
-import { scanPhoto } from "./home-scan";
 import { looksLikePhoto, photoSelectedText } from "./photo-pick";
 import { SiteAccountBanner } from "./parts/site-account-banner";
 import { HomeAppBar } from "./parts/home-app-bar";
@@ -52,7 +51,13 @@ import type { FlowEvent, FlowState } from "./home-flow";
 const scanningOverlay = lazyPart(() =>
   import("../../components/scanning-overlay").then((module) => module.ScanningOverlay),
 );
-const preloadTapParts = () => preloadAfterPaint(scanningOverlay, { preload: loadSnackbar });
+// The scan itself (preparing, asking, storing) with the prompts it sends: only a tap needs it.
+const scanCode = lazyModule(() => import("./home-scan"));
+const preloadTapParts = () => preloadAfterPaint(scanningOverlay, scanCode, { preload: loadSnackbar });
+const preloadForTap = () => {
+  void scanningOverlay.preload();
+  void scanCode.preload();
+};
 
 export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const deps = useAppDeps(given, appHomeDeps);
@@ -189,6 +194,9 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   const runAnalysis = async (picked: PickedPhoto, queries: string[], scanMode: AnalysisMode, run: number) => {
     const current = () => mounted.current && scanRun.current === run;
     try {
+      const scanning = scanCode.load();
+      // Read only once the checks have passed; a failed fetch is reported there, not as unhandled.
+      scanning.catch(() => undefined);
       if (!(await checksPass())) return;
       if (!current()) return;
       dispatch({ type: "checksPassed" });
@@ -200,6 +208,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
         prepared: early.preparedFor(picked),
         compressionMap: early.compressionMapFor(picked),
       };
+      const { scanPhoto } = await scanning;
       const opening = await scanPhoto(deps, request, (step) => {
         if (current()) dispatch({ type: step });
       });
@@ -310,7 +319,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           sx={{ height: 52, textTransform: "none", fontSize: 16 }}
           disabled={!photo || locked}
           onClick={analyze}
-          onPointerDown={() => void scanningOverlay.preload()}
+          onPointerDown={preloadForTap}
           startIcon={
             scanning ? (
               <CircularProgress size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} />

@@ -1,11 +1,11 @@
 /** What the settings screen computes: the model and depth choices, the address help line and the saved values. */
 import { providerBaseUrl } from "../../config";
 import { tr } from "../../i18n/l10n";
-import { analysisEfforts, modelTable } from "../../services/messages-api";
+import { analysisEfforts, modelTable } from "../../services/model-choices";
 import { parseEmails } from "../../services/report";
 
 import type { CatalogueText } from "../../i18n/l10n";
-import type { AnalysisEffort } from "../../services/messages-api";
+import type { AnalysisEffort } from "../../services/model-choices";
 
 /** The models on offer, in menu order; the labels are built on each call so they follow the language. */
 export function models(): readonly { readonly id: string; readonly label: string }[] {
