@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   await services.site.load();
   services.followChanges();
   await loadOrKeepDefaults("catalogue", () => l10n.load());
-  const { createAppUi, firstScreenSettled, loadDirectionCache, loadToolkitLocale } = await uiCode;
+  const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
   await Promise.all([
     loadToolkitLocale(l10n.language.code),
     loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
 
   void l10n.fillMissing();
   // Once the first screen is there: the service worker's page-side code need not share the link with it.
-  void firstScreenSettled().then(registerOfflineShell);
+  void ui.firstScreenSettled().then(registerOfflineShell);
 }
 
 /**

@@ -151,6 +151,32 @@ describe("prefetchScreensWhenIdle", () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
+  it("waits, when the first screen is still to open, past any number of quiet moments until it has been asked for", async () => {
+    // A module of its own: no screen has been opened in it yet, as at a new visitor's start.
+    vi.resetModules();
+    const fresh = await import("./lazy-screen");
+    const tick = browserTicks();
+    let arrive!: (screen: typeof Greeting) => void;
+    const welcome = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const other = vi.fn(async () => Greeting);
+    const Welcome = fresh.lazyScreen(welcome);
+    fresh.lazyScreen(other);
+    const navigator = mount();
+
+    const done = fresh.prefetchScreensWhenIdle(undefined, true);
+    for (let round = 0; round < 3; round++) await tick.paintThenIdle();
+    expect(other).not.toHaveBeenCalled();
+
+    act(() => void navigator.push(() => <Welcome name="new visitor" />));
+    await tick();
+    expect(other).not.toHaveBeenCalled();
+    arrive(Greeting);
+    expect(await screen.findByRole("heading", { name: "Hello new visitor" })).toBeInTheDocument();
+    await tick();
+    await done;
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { connection: undefined, prefetch: true },
     { connection: { effectiveType: "4g" }, prefetch: true },

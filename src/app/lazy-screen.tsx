@@ -12,6 +12,8 @@ import type { ComponentType } from "react";
 
 /** Every lazy screen's loader, for fetching them all ahead of need. */
 const loaders: (() => Promise<unknown>)[] = [];
+/** How many openings have asked for a screen so far. */
+let openingsAsked = 0;
 /** Screens an opening has asked for that have not arrived yet. */
 const openings = new Set<Promise<unknown>>();
 
@@ -30,12 +32,18 @@ export function prefetchWorthIt(connection: ConnectionHints | undefined): boolea
 
 /**
  * Resolves once the first screen has painted and nothing an opening asked for is still on its way
- * (a new visitor's welcome pages), then an idle moment has come: what is fetched after it no longer
+ * (a new visitor's welcome pages, when `opensScreen` says they will open), then an idle moment has come: what is fetched after it no longer
  * shares a slow link with the screen the user is waiting for.
  */
-export async function firstScreenSettled(): Promise<void> {
-  // Nothing on its way twice, a painted frame apart: home opens the welcome pages in the frame
-  // after its first paint, and an idle moment can come before that frame.
+export async function firstScreenSettled(opensScreen = false): Promise<void> {
+  // A new visitor's first screen, the welcome pages, opens over home some frames after home's first
+  // paint: until it has been asked for, no moment counts as quiet.
+  while (opensScreen && openingsAsked === 0) {
+    await afterNextPaint();
+    await idle();
+  }
+  // Nothing on its way twice, a painted frame apart: an idle moment can come before the frame in
+  // which another page opens.
   for (let quiet = 0; quiet < 2;) {
     await afterNextPaint();
     await idle();
@@ -53,9 +61,12 @@ export async function firstScreenSettled(): Promise<void> {
  * on a screen finds it already here, once the first screen has settled. A fetch that fails is left
  * to the opening itself, which tries again.
  */
-export async function prefetchScreensWhenIdle(connection?: ConnectionHints): Promise<void> {
+export async function prefetchScreensWhenIdle(
+  connection?: ConnectionHints,
+  opensScreen = false,
+): Promise<void> {
   if (!prefetchWorthIt(connection)) return;
-  await firstScreenSettled();
+  await firstScreenSettled(opensScreen);
   for (const load of loaders) load().catch(() => undefined);
   loadNavigatorOverlays().catch(() => undefined);
 }
@@ -80,6 +91,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
       const loading = load();
       openings.add(loading);
+      openingsAsked += 1;
       try {
         return { default: await loading };
       } catch (error) {

@@ -8,7 +8,7 @@ import { createRoot } from "react-dom/client";
 import { AppProvider } from "../ui/app-context";
 import { appSiteAccountPrompts } from "../ui/site-account-prompts";
 import { SnackbarController } from "../ui/snackbar";
-import { prefetchScreensWhenIdle } from "./lazy-screen";
+import { firstScreenSettled, prefetchScreensWhenIdle } from "./lazy-screen";
 import { appPages, homePage } from "./pages";
 import { VistawardApp } from "./vistaward-app";
 
@@ -19,7 +19,6 @@ import type { Navigator } from "../ui/navigator";
 
 export { loadToolkitLocale } from "../ui/toolkit-locale";
 export { loadDirectionCache } from "./direction-cache";
-export { firstScreenSettled } from "./lazy-screen";
 
 export interface AppUi {
   snackbar: SnackbarController;
@@ -27,11 +26,15 @@ export interface AppUi {
   siteAccountUi: SiteAccountUi;
   /** Draws the app with home as its root. */
   render(): void;
+  /** Resolves once the first screen (home, or a new visitor's welcome pages over it) is there. */
+  firstScreenSettled(): Promise<void>;
 }
 
 export function createAppUi(navigator: Navigator, services: AppServices): AppUi {
   const snackbar = new SnackbarController();
   const app = { services, pages: appPages(services) };
+  // Home opens the welcome pages over itself until the disclaimer has been accepted.
+  const opensWelcome = !services.settings.acceptedDisclaimer;
   return {
     snackbar,
     siteAccountUi: appSiteAccountPrompts(navigator, snackbar, services.site),
@@ -49,7 +52,8 @@ export function createAppUi(navigator: Navigator, services: AppServices): AppUi 
         </StrictMode>,
       );
       const connection = (globalThis.navigator as { connection?: ConnectionHints }).connection;
-      void prefetchScreensWhenIdle(connection);
+      void prefetchScreensWhenIdle(connection, opensWelcome);
     },
+    firstScreenSettled: () => firstScreenSettled(opensWelcome),
   };
 }
