@@ -393,11 +393,14 @@ describe("captions on the photo", () => {
     bottom: number;
   }
 
-  /** Where each caption of the page lies on a photo `width` pixels wide, as a browser lays it out. */
-  function captionRects(page: string, width: number, aspect: number): Rect[] {
+  /**
+   * Where each caption of the page (or of one photo block `of` it) lies on a photo `width` pixels
+   * wide, as a browser lays it out.
+   */
+  function captionRects(page: string, width: number, aspect: number, of = page): Rect[] {
     const height = width / aspect;
     const captionHeight = Number(/\.cap\{[^}]*;height:(\d+)px/.exec(page)![1]);
-    const spans = page.matchAll(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g);
+    const spans = of.matchAll(/<span class="cap" style="([^"]*)">([^<]*)<\/span>/g);
     return [...spans].map(([, style, label]) => {
       const value = (name: string) => {
         const found = new RegExp(`(?:^|;)${name}:([\\d.]+)(%|px)`).exec(style!);
@@ -494,6 +497,43 @@ describe("captions on the photo", () => {
     expect(sideOn(turned, landscape.photo, 480 / 640)).toBe("above");
   });
 
+  it("lays a sweep's frames out at their own shapes, and a record of one frame at its capture size", () => {
+    const box = makeBox(200, 50, 500, 500);
+    // A capture size upright and portrait, unlike the landscape camera photo of the first frame.
+    const upright = new CaptureInfo({ hadExif: true, width: 480, height: 640 });
+    const sweep = makeSweepRecord([0, 120], {
+      capture: upright,
+      result: makeScanResult({
+        sceneSummary: "",
+        livingBeings: [makeBeing({ box, frameIndex: 0 }), makeBeing({ box, frameIndex: 1 })],
+      }),
+    });
+    const page = reportHtml(sweep, [landscape.photo, { ...portrait.photo, index: 1 }]);
+    const blocks = page.split('<div class="photo"').slice(1);
+    const sides = [landscape.aspect, portrait.aspect].map((aspect, frame) => {
+      const [caption] = captionRects(page, 288, aspect, blocks[frame]);
+      return caption!.bottom <= boxRect(sweep, caption!.label, 288, aspect).top ? "above" : "below";
+    });
+    expect(sides).toEqual(["below", "above"]);
+    // One frame is one photo: its capture size is the one the browser shows.
+    const single = makeSweepRecord([90], { capture: upright, result: onePhoto(box).result });
+    const [caption] = captionRects(reportHtml(single, [landscape.photo]), 288, 480 / 640);
+    expect(caption!.bottom).toBeLessThanOrEqual(boxRect(single, "1", 288, 480 / 640).top);
+  });
+
+  it("lays a photo whose header tells no size out at 4:3, the shape the screen shows it at", () => {
+    const record = onePhoto(makeBox(400, 400, 600, 600));
+    // The tiny stand-in photo has no frame header: its size cannot be read from it.
+    const page = reportHtml(record, [{ index: 0, bytes: jpegBytes }]);
+    for (const width of widths) {
+      const [caption] = captionRects(page, width, 4 / 3);
+      const own = boxRect(record, caption!.label, width, 4 / 3);
+      expect(caption!.left).toBeCloseTo(own.left, 0);
+      expect(own.top - caption!.bottom).toBeGreaterThanOrEqual(0);
+      expect(own.top - caption!.bottom).toBeLessThan(near(width));
+    }
+  });
+
   const crowd = makeScanRecord({
     result: makeScanResult({
       livingBeings: Array.from({ length: 8 }, (_, i) =>
@@ -554,6 +594,62 @@ describe("captions on the photo", () => {
         const scale = width / widths[0]!;
         expect(away(a, width), `${a.label} drifts from its box`).toBeLessThanOrEqual(
           away(narrowest[i]!, widths[0]!) * scale + 0.5,
+        );
+      });
+    }
+  });
+
+  /** How far a caption lies from the nearest edge of its box across the photo, and down it. */
+  function edgeDistances(a: Rect, own: Omit<Rect, "label">) {
+    const nearest = (ends: number[], edges: number[]) =>
+      Math.min(...ends.flatMap((end) => edges.map((edge) => Math.abs(end - edge))));
+    return {
+      across: nearest([a.left, a.right], [own.left, own.right]),
+      down: nearest([a.top, a.bottom], [own.top, own.bottom]),
+    };
+  }
+
+  it.each([
+    // A box over the whole photo has its caption inside at its top.
+    ["inside its box at the top", [makeBox(0, 0, 1000, 1000)]],
+    // No room above the first box, a box's outline just below it and one across its top: its
+    // caption goes inside at the bottom, a little below the box's middle.
+    [
+      "inside its box at the bottom",
+      [makeBox(300, 0, 700, 200), makeBox(300, 250, 700, 600), makeBox(200, 0, 800, 60)],
+    ],
+    // The third box's caption is moved left of it, level with its upper half.
+    [
+      "beside its box on the left",
+      [makeBox(170, 720, 320, 970), makeBox(390, 270, 600, 580), makeBox(540, 350, 630, 500)],
+    ],
+    // The second box's caption is moved just right of it.
+    [
+      "beside its box on the right",
+      [
+        makeBox(560, 280, 740, 490),
+        makeBox(390, 710, 500, 1000),
+        makeBox(820, 110, 1000, 310),
+        makeBox(440, 640, 800, 940),
+      ],
+    ],
+  ])("keeps a caption %s at the box edges it lies at, at every width", (_name, boxes) => {
+    const record = onePhoto(...boxes);
+    const page = reportHtml(record, [landscape.photo]);
+    const distances = (width: number) =>
+      captionRects(page, width, landscape.aspect).map((a) =>
+        edgeDistances(a, boxRect(record, a.label, width, landscape.aspect)),
+      );
+    const narrowest = distances(widths[0]!);
+    for (const width of widths.slice(1)) {
+      // The photo grows, the caption does not: its few pixels from the edge grow as the photo does.
+      const scale = width / widths[0]!;
+      distances(width).forEach((distance, i) => {
+        expect(distance.across, `caption ${i + 1} across at ${width} px`).toBeLessThanOrEqual(
+          narrowest[i]!.across * scale + 0.5,
+        );
+        expect(distance.down, `caption ${i + 1} down at ${width} px`).toBeLessThanOrEqual(
+          narrowest[i]!.down * scale + 0.5,
         );
       });
     }
