@@ -30,10 +30,10 @@ async function smallJpeg(): Promise<Uint8Array> {
 }
 
 /** Opens the page in a same-origin frame, so any script that ran could reach this window. */
-async function openPage(html: string, width = 390): Promise<Document> {
+async function openPage(html: string, width = 390, height = 900): Promise<Document> {
   const frame = document.createElement("iframe");
   frame.style.width = `${width}px`;
-  frame.style.height = "900px";
+  frame.style.height = `${height}px`;
   const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
   frame.srcdoc = html;
   document.body.append(frame);
@@ -145,4 +145,36 @@ describe("the report page's captions in Chromium", () => {
       expect(rects[right]!.right).toBeCloseTo(photo.right, 0);
     },
   );
+
+  it("keeps each caption as near the edges of its box as laid out, as the photo grows", async () => {
+    const bytes = await fixtureBytes("DSCN0010.jpg");
+    /** Each caption's distance from the nearest edge of its box, across and down, and the photo's width. */
+    const distances = async (width: number) => {
+      // Tall enough for no scroll bar: the photo is the window less the page's padding.
+      const page = await openPage(reportHtml(record, [{ index: 0, bytes }]), width, 3000);
+      const boxes = [...page.querySelectorAll(".box")].map((box) => box.getBoundingClientRect());
+      const nearest = (ends: number[], edges: number[]) =>
+        Math.min(...ends.flatMap((end) => edges.map((edge) => Math.abs(end - edge))));
+      const captions = [...page.querySelectorAll(".cap")].map((caption, i) => {
+        const [a, own] = [caption.getBoundingClientRect(), boxes[i]!];
+        return {
+          across: nearest([a.left, a.right], [own.left, own.right]),
+          down: nearest([a.top, a.bottom], [own.top, own.bottom]),
+        };
+      });
+      return { photo: page.querySelector(".photo")!.getBoundingClientRect().width, captions };
+    };
+    // On the narrowest phone, 320 px, the photo is as wide as the captions are laid out for.
+    const narrowest = await distances(320);
+    for (const width of [390, 1200]) {
+      const wider = await distances(width);
+      const scale = wider.photo / narrowest.photo;
+      expect(scale).toBeGreaterThan(1.2);
+      wider.captions.forEach((distance, i) => {
+        const laidOut = narrowest.captions[i]!;
+        expect(distance.across, `caption ${i + 1} across`).toBeLessThanOrEqual(laidOut.across * scale + 1);
+        expect(distance.down, `caption ${i + 1} down`).toBeLessThanOrEqual(laidOut.down * scale + 1);
+      });
+    }
+  });
 });
