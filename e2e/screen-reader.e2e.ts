@@ -124,14 +124,18 @@ test("a danger scan is heard first and whole: the verdict, each finding with its
   await expect.poll(() => focusedName(page)).toBe(`Danger: ${warning}. 3 findings.`);
 
   // Each finding row is one sentence: its place in the list, severity, object, place on the photo.
-  const rows = (await axTree(page)).filter((node) => /^\d of \d,/.test(node.name?.value ?? ""));
-  expect(rows.map((row) => row.name?.value)).toEqual([
-    "1 of 3, Danger: man with a knife, centre. Move away and call for help.",
-    "2 of 3, Caution: small fire in a bin, right. Keep clear of the bin.",
-    '3 of 3, Search: Found "wallet", left.',
-  ]);
+  // The rows lie below the first screenful and are built once the top has been drawn.
+  const rowNames = async () =>
+    (await axTree(page)).map((node) => node.name?.value ?? "").filter((name) => /^\d of \d,/.test(name));
+  await expect
+    .poll(rowNames)
+    .toEqual([
+      "1 of 3, Danger: man with a knife, centre. Move away and call for help.",
+      "2 of 3, Caution: small fire in a bin, right. Keep clear of the bin.",
+      '3 of 3, Search: Found "wallet", left.',
+    ]);
   const placeWords = /, (top |bottom )?(left|centre|right)\./;
-  for (const row of rows) expect(row.name?.value).toMatch(placeWords);
+  for (const name of await rowNames()) expect(name).toMatch(placeWords);
 
   // The voice could not say the warning: a live region does, once, after the heading.
   await expect
