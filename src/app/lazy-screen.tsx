@@ -5,7 +5,7 @@
  */
 import { lazy, Suspense, useEffect, useState } from "react";
 
-import { afterNextPaint } from "../lib/after-paint";
+import { afterNextPaint, whenIdle } from "../lib/after-paint";
 import { loadNavigatorOverlays, usePage } from "../ui/navigator-view";
 
 import type { ComponentType } from "react";
@@ -40,13 +40,13 @@ export async function firstScreenSettled(opensScreen = false): Promise<void> {
   // paint: until it has been asked for, no moment counts as quiet.
   while (opensScreen && openingsAsked === 0) {
     await afterNextPaint();
-    await idle();
+    await whenIdle(5000, 2000);
   }
   // Nothing on its way twice, a painted frame apart: an idle moment can come before the frame in
   // which another page opens.
   for (let quiet = 0; quiet < 2;) {
     await afterNextPaint();
-    await idle();
+    await whenIdle(5000, 2000);
     if (openings.size === 0) {
       quiet += 1;
     } else {
@@ -69,13 +69,6 @@ export async function prefetchScreensWhenIdle(
   await firstScreenSettled(opensScreen);
   for (const load of loaders) load().catch(() => undefined);
   loadNavigatorOverlays().catch(() => undefined);
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 5000 });
-    else setTimeout(resolve, 2000);
-  });
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {

@@ -10,3 +10,15 @@ export function afterNextPaint(): Promise<void> {
     else requestAnimationFrame(() => requestAnimationFrame(later));
   });
 }
+
+/**
+ * Resolves when the browser is next idle, or after `timeoutMs` at the latest; where it cannot say
+ * when it is idle, after `fallbackMs`.
+ */
+export function whenIdle(timeoutMs: number, fallbackMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, fallbackMs);
+  });
+}

@@ -7,7 +7,7 @@
  */
 import { useEffect, useState } from "react";
 
-import { afterNextPaint } from "../lib/after-paint";
+import { afterNextPaint, whenIdle } from "../lib/after-paint";
 
 import type { ComponentType } from "react";
 
@@ -79,13 +79,6 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 /** Preloads parts once the screen has painted and the browser is idle, so a first tap finds them here. */
 export function preloadAfterPaint(...parts: readonly { preload(): Promise<void> }[]): void {
   void afterNextPaint()
-    .then(whenIdle)
+    .then(() => whenIdle(2000, 200))
     .then(() => parts.forEach((part) => void part.preload()));
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
 }

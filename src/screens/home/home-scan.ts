@@ -2,6 +2,7 @@
  * One photo scan after the checks: prepare the photo, analyse it, store it in history. A paid
  * result is never lost to a failed write: it comes back unsaved, with the photo and the reason.
  */
+import { whenIdle } from "../../lib/after-paint";
 import { errorText } from "../../lib/error-text";
 import { ScanRecord } from "../../models/scan-record";
 import { focusContextLine } from "../../services/prompts";
@@ -66,16 +67,9 @@ async function attachWhenMade(
 ): Promise<void> {
   const map = await mapping;
   if (!map) return;
-  // Storing it rewrites the history index: work the result's first frames should not share.
-  await whenIdle();
+  // Storing it rewrites the scan's record: work the result's first frames should not share.
+  await whenIdle(2000, 0);
   await history.attachCompressionMap(id, map).catch((error: unknown) => {
     console.debug(`[scan] the compression map was not saved: ${errorText(error)}`);
-  });
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
   });
 }
