@@ -11,6 +11,7 @@ import { PetService } from "../services/pet-service";
 import { SettingsService } from "../services/settings-service";
 import { SiteAccount } from "../services/site-account";
 import { resumeTranslationOnLogin } from "../services/translation-resume";
+import { lazyModule } from "../ui/lazy-part";
 
 import type { L10n } from "../i18n/l10n";
 import type { Platform } from "../platform/platform";
@@ -54,18 +55,13 @@ export function createAppServices(platform: Platform, env: AppEnvironment): AppR
     location: env.location,
   });
 
-  let analysis: Promise<Analysis> | undefined;
-  const loadAnalysis = (): Promise<Analysis> => {
-    analysis ??= import("./analysis").then(
-      (module) => module.createAnalysis({ settings, pets, http: platform.http, site }, platform),
-      (error: unknown) => {
-        // A fetch that failed (offline, a new version deployed) is tried again at the next use.
-        analysis = undefined;
-        throw error;
-      },
-    );
-    return analysis;
-  };
+  // Fetched once; a fetch that failed (offline, a new version deployed) is tried again at the next use.
+  const analysis = lazyModule<Analysis>(() =>
+    import("./analysis").then((module) =>
+      module.createAnalysis({ settings, pets, http: platform.http, site }, platform),
+    ),
+  );
+  const loadAnalysis = () => analysis.load();
 
   let following = false;
   return {
