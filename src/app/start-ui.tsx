@@ -2,6 +2,8 @@
  * The UI half of start-up: React, the toolkit and the home screen. It is the bulk of the first
  * view's code, so start-up fetches it while the stores load instead of before them.
  */
+import "../ui/app.css";
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
