@@ -274,7 +274,7 @@ describe("HomeScreen", () => {
           "mode-chip-find",
           "query-field",
           "suggestion-ring",
-          "switch",
+          "safety-switch",
           "sweep-button",
         ]),
       );

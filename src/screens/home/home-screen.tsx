@@ -3,14 +3,13 @@
  * the 360° sweep, settings, history and the language. A scan is paid for, so one tap starts at
  * most one, and a result is shown even when it cannot be stored.
  */
-import AutoAwesome from "@mui/icons-material/AutoAwesome";
-import ThreeSixty from "@mui/icons-material/ThreeSixty";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
 import { useAppDeps } from "../../ui/app-context";
 import { useAnnouncer } from "../../ui/announcer";
+import { Icon } from "../../ui/icon";
+import { autoAwesomePath, threeSixtyPath } from "../../ui/icon-paths";
 import { lazyModule, lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
@@ -39,6 +38,7 @@ import { ModeChips } from "./parts/mode-chips";
 import { QuerySection } from "./parts/query-section";
 import { SafetyAlertsCard } from "./parts/safety-alerts-card";
 import { errorText } from "../../lib/error-text";
+import styles from "./home.module.css";
 
 import type { PhotoSource, PickedPhoto } from "../../platform/photo-picker";
 import type { AnalysisMode } from "../../models/analysis-modes";
@@ -271,7 +271,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
   };
 
   return (
-    <Box data-testid="home-screen" sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
+    <div data-testid="home-screen" className={styles.screen}>
       <HomeAppBar
         silentMode={settings.silentMode}
         onToggleSilent={toggleSilent}
@@ -280,17 +280,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
         onSettings={() => void openSettings()}
         disabled={locked}
       />
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          p: 2,
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-          pl: "calc(16px + env(safe-area-inset-left))",
-          pr: "calc(16px + env(safe-area-inset-right))",
-        }}
-      >
+      <div className={styles.content}>
         <SiteAccountBanner account={deps.site} />
         <ImageCard
           photo={photo?.bytes}
@@ -313,41 +303,33 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           onChange={(on) => changeSettings({ safetyScan: on })}
           disabled={locked}
         />
-        <Button
-          variant="contained"
-          fullWidth
-          sx={{ height: 52, textTransform: "none", fontSize: 16 }}
+        <button
+          type="button"
+          className={`button button-contained ${styles.large}`}
           disabled={!photo || locked}
           onClick={analyze}
           onPointerDown={preloadForTap}
-          startIcon={
-            scanning ? (
-              <CircularProgress size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} />
-            ) : (
-              <AutoAwesome />
-            )
-          }
           data-testid="analyze-button"
         >
+          {scanning ? <Spinner /> : <Icon path={autoAwesomePath} />}
           {scanning ? busyLabel(flow.queries) : tr("Analyze photo")}
-        </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          sx={{ height: 52, textTransform: "none", fontSize: 16 }}
+        </button>
+        <button
+          type="button"
+          className={`button button-outlined ${styles.outlined} ${styles.large}`}
           disabled={locked}
           onClick={openSweep}
-          startIcon={<ThreeSixty />}
           data-testid="sweep-button"
         >
+          <Icon path={threeSixtyPath} />
           {tr("360° guard sweep: check all around me")}
-        </Button>
-        <Typography variant="caption" sx={{ textAlign: "center", color: "text.secondary" }}>
+        </button>
+        <p className={styles.caption}>
           {tr(
             "AI visual estimate only. It can be wrong. In an emergency, move to safety and call local emergency services.",
           )}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {showsOverlay(flow) && (
         <scanningOverlay.Part
           photo={photo?.bytes}
@@ -356,7 +338,16 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
           onCancel={cancelScan}
         />
       )}
-    </Box>
+    </div>
+  );
+}
+
+/** The turning arc on the Analyze button while a scan runs; the button's text says what it is doing. */
+function Spinner() {
+  return (
+    <svg className={styles.spinner} viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+      <circle className={styles.spinnerArc} cx="44" cy="44" r="19.55" fill="none" strokeWidth="4.9" />
+    </svg>
   );
 }
 

@@ -1,13 +1,15 @@
-import History from "@mui/icons-material/History";
-import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
-import Translate from "@mui/icons-material/Translate";
-import Vibration from "@mui/icons-material/Vibration";
-import VolumeUpOutlined from "@mui/icons-material/VolumeUpOutlined";
-import { AppBar, Box, Toolbar, Typography } from "@mui/material";
-
 import logoUrl from "../../../assets/brand/logo.svg";
 import { AppBarAction } from "../../../components/app-bar-action";
 import { tr } from "../../../i18n/l10n";
+import { Icon } from "../../../ui/icon";
+import {
+  historyPath,
+  settingsOutlinedPath,
+  translatePath,
+  vibrationPath,
+  volumeUpOutlinedPath,
+} from "../../../ui/icon-paths";
+import styles from "../home.module.css";
 
 export interface HomeAppBarProps {
   silentMode: boolean;
@@ -19,9 +21,6 @@ export interface HomeAppBarProps {
   disabled?: boolean;
 }
 
-/** Below this width the name and the four actions share the bar without the logo. */
-const narrow = "@media (max-width: 360px)";
-
 /** The logo and name, then the silent toggle, language, history and settings. */
 export function HomeAppBar({
   silentMode,
@@ -32,33 +31,18 @@ export function HomeAppBar({
   disabled = false,
 }: HomeAppBarProps) {
   return (
-    <AppBar>
-      <Toolbar sx={{ gap: 0.5, [narrow]: { px: 1 } }}>
-        <Box
-          component="img"
-          src={logoUrl}
-          alt=""
-          sx={{ width: 30, height: 30, mr: "10px", [narrow]: { display: "none" } }}
-        />
+    <header className={styles.bar}>
+      <div className={styles.toolbar}>
+        <img src={logoUrl} alt="" className={styles.logo} />
         {/* The brand name is the same in every language. */}
-        <Typography
-          component="h1"
-          sx={(theme) => ({
-            ...theme.appBarTitle,
-            flex: 1,
-            minWidth: 0,
-            [narrow]: { fontSize: 16, letterSpacing: 1 },
-          })}
-        >
-          VISTAWARD
-        </Typography>
+        <h1 className={styles.title}>VISTAWARD</h1>
         <AppBarAction
           label={silentMode ? tr("Silent mode on (vibration only)") : tr("Silent mode off")}
           onClick={onToggleSilent}
           disabled={disabled}
           testId="silent-button"
         >
-          {silentMode ? <Vibration /> : <VolumeUpOutlined />}
+          <Icon path={silentMode ? vibrationPath : volumeUpOutlinedPath} />
         </AppBarAction>
         <AppBarAction
           label={tr("Language")}
@@ -66,10 +50,10 @@ export function HomeAppBar({
           disabled={disabled}
           testId="language-button"
         >
-          <Translate />
+          <Icon path={translatePath} />
         </AppBarAction>
         <AppBarAction label={tr("History")} onClick={onHistory} disabled={disabled} testId="history-button">
-          <History />
+          <Icon path={historyPath} />
         </AppBarAction>
         <AppBarAction
           label={tr("Settings")}
@@ -77,9 +61,9 @@ export function HomeAppBar({
           disabled={disabled}
           testId="settings-button"
         >
-          <SettingsOutlined />
+          <Icon path={settingsOutlinedPath} />
         </AppBarAction>
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

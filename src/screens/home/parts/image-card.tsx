@@ -1,11 +1,13 @@
-import AddPhotoAlternateOutlined from "@mui/icons-material/AddPhotoAlternateOutlined";
-import Close from "@mui/icons-material/Close";
-import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
-import { Box, Button, Card, IconButton, Typography } from "@mui/material";
-
 import { usePhotoSource } from "../../../components/use-photo-source";
 import { tr } from "../../../i18n/l10n";
+import { Icon } from "../../../ui/icon";
+import {
+  addPhotoAlternateOutlinedPath,
+  closePath,
+  photoCameraPath,
+  photoLibraryPath,
+} from "../../../ui/icon-paths";
+import styles from "../home.module.css";
 
 import type { Ref } from "react";
 
@@ -19,83 +21,64 @@ export interface ImageCardProps {
   galleryRef?: Ref<HTMLButtonElement>;
 }
 
-// Labels are shown as written, not upper-cased.
-const plainLabel = { textTransform: "none" } as const;
+const outlinedButton = `button button-outlined ${styles.outlined} ${styles.fullWidth}`;
 
 /** The picked photo (or the empty panel asking for one) with the Camera and Gallery buttons. */
 export function ImageCard({ photo, onCamera, onGallery, onClear, galleryRef }: ImageCardProps) {
   const photoRef = usePhotoSource(photo);
   return (
-    <Card sx={{ overflow: "hidden" }} data-testid="image-card">
-      <Box sx={{ position: "relative", aspectRatio: "4 / 3", bgcolor: "roles.surfaceContainerHighest" }}>
+    <div className={styles.card} data-testid="image-card">
+      <div className={styles.photoArea}>
         {photo ? (
           <>
-            <Box
-              component="img"
+            <img
               ref={photoRef}
               alt={tr("Selected photo")}
               decoding="async"
               data-testid="picked-photo"
-              sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+              className={styles.photo}
             />
-            <IconButton
+            <button
+              type="button"
+              className={`${styles.iconButton} ${styles.clearPhoto}`}
               aria-label={tr("Remove photo")}
               onClick={onClear}
               disabled={!onClear}
               data-testid="clear-photo-button"
-              sx={{
-                position: "absolute",
-                top: 8,
-                insetInlineEnd: 8,
-                bgcolor: "rgba(0, 0, 0, 0.55)",
-                "&:hover": { bgcolor: "rgba(0, 0, 0, 0.7)" },
-              }}
             >
-              <Close />
-            </IconButton>
+              <Icon path={closePath} />
+            </button>
           </>
         ) : (
-          <Box
-            sx={{
-              height: "100%",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 1,
-              color: "text.secondary",
-            }}
-          >
-            <AddPhotoAlternateOutlined sx={{ fontSize: 56 }} />
-            <Typography variant="body2">{tr("Take or upload a photo")}</Typography>
-          </Box>
+          <div className={styles.emptyPhoto}>
+            <Icon path={addPhotoAlternateOutlinedPath} fontSize={56} />
+            <p className={styles.body2}>{tr("Take or upload a photo")}</p>
+          </div>
         )}
-      </Box>
-      <Box sx={{ display: "flex", gap: "12px", p: "12px" }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          sx={plainLabel}
-          startIcon={<PhotoCamera />}
+      </div>
+      <div className={styles.photoButtons}>
+        <button
+          type="button"
+          className={outlinedButton}
           onClick={onCamera}
           disabled={!onCamera}
           data-testid="camera-button"
         >
+          <Icon path={photoCameraPath} />
           {tr("Camera")}
-        </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          sx={plainLabel}
-          startIcon={<PhotoLibrary />}
+        </button>
+        <button
+          type="button"
+          className={outlinedButton}
           ref={galleryRef}
           onClick={onGallery}
           disabled={!onGallery}
           data-testid="gallery-button"
         >
+          <Icon path={photoLibraryPath} />
           {tr("Gallery")}
-        </Button>
-      </Box>
-    </Card>
+        </button>
+      </div>
+    </div>
   );
 }

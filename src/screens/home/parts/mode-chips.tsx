@@ -1,27 +1,28 @@
-import BiotechOutlined from "@mui/icons-material/BiotechOutlined";
-import CampaignOutlined from "@mui/icons-material/CampaignOutlined";
-import GpsFixed from "@mui/icons-material/GpsFixed";
-import Pets from "@mui/icons-material/Pets";
-import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import Translate from "@mui/icons-material/Translate";
-import { Box, Chip, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 
-import { tr } from "../../../i18n/l10n";
+import { l10n, tr } from "../../../i18n/l10n";
 import { analysisModeRow, analysisModes as modes } from "../../../models/analysis-modes";
+import { Icon } from "../../../ui/icon";
+import {
+  biotechOutlinedPath,
+  campaignOutlinedPath,
+  gpsFixedPath,
+  petsPath,
+  shieldOutlinedPath,
+  translatePath,
+} from "../../../ui/icon-paths";
+import styles from "../home.module.css";
 
 import type { AnalysisMode } from "../../../models/analysis-modes";
-import type { SvgIconComponent } from "@mui/icons-material";
 import type { KeyboardEvent, RefObject } from "react";
 
-const modeIcons: Readonly<Record<AnalysisMode, SvgIconComponent>> = {
-  safety: ShieldOutlined,
-  find: GpsFixed,
-  translate: Translate,
-  ads: CampaignOutlined,
-  pets: Pets,
-  forensic: BiotechOutlined,
+const modeIcons: Readonly<Record<AnalysisMode, string>> = {
+  safety: shieldOutlinedPath,
+  find: gpsFixedPath,
+  translate: translatePath,
+  ads: campaignOutlinedPath,
+  pets: petsPath,
+  forensic: biotechOutlinedPath,
 };
 
 export interface ModeChipsProps {
@@ -50,7 +51,7 @@ export function modeAfterKey(mode: AnalysisMode, key: string, rtl: boolean): Ana
  * runs on past the screen's edge it fades out there, so it shows that it scrolls.
  */
 export function ModeChips({ mode, onSelect, disabled }: ModeChipsProps) {
-  const rtl = useTheme().direction === "rtl";
+  const rtl = l10n.language.rtl;
   const row = useRef<HTMLDivElement>(null);
   const fade = useEdgeFade(row, rtl);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -61,50 +62,39 @@ export function ModeChips({ mode, onSelect, disabled }: ModeChipsProps) {
     row.current?.querySelector<HTMLElement>(`[data-testid="mode-chip-${next}"]`)?.focus();
   };
   return (
-    <Box>
-      <Box
+    <div>
+      <div
         ref={row}
         role="radiogroup"
         aria-label={tr("Analysis mode")}
         onKeyDown={onKeyDown}
-        sx={{
-          display: "flex",
-          gap: 1,
-          overflowX: "auto",
-          // Room for the chips' larger hit areas and their focus rings inside the scrolling row.
-          py: "6px",
-          px: "6px",
-          mx: "-6px",
-          scrollPaddingInline: "24px",
-          scrollbarWidth: "none",
-          maskImage: fade,
-        }}
+        className={styles.chipRow}
+        style={fade ? { maskImage: fade, WebkitMaskImage: fade } : undefined}
       >
         {modes.map((member) => {
-          const Icon = modeIcons[member];
           const selected = member === mode;
           return (
-            <Chip
+            <button
               key={member}
+              type="button"
               role="radio"
               aria-checked={selected}
               tabIndex={selected ? 0 : -1}
               data-testid={`mode-chip-${member}`}
-              icon={<Icon sx={{ fontSize: 18 }} />}
-              label={tr(analysisModeRow(member).label)}
-              color={selected ? "primary" : "default"}
-              variant={selected ? "filled" : "outlined"}
+              className={selected ? `${styles.chip} ${styles.chosen}` : styles.chip}
               disabled={disabled}
               onClick={() => onSelect(member)}
-              sx={{ flexShrink: 0 }}
-            />
+            >
+              <Icon path={modeIcons[member]} fontSize={18} className={styles.chipIcon} />
+              <span className={styles.chipLabel}>{tr(analysisModeRow(member).label)}</span>
+            </button>
           );
         })}
-      </Box>
-      <Typography variant="body2" sx={{ mt: 1, color: "text.secondary" }} data-testid="mode-hint">
+      </div>
+      <p className={`${styles.body2} ${styles.secondary} ${styles.hint}`} data-testid="mode-hint">
         {tr(analysisModeRow(mode).hint)}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -132,7 +122,8 @@ function useEdgeFade(row: RefObject<HTMLDivElement | null>, rtl: boolean): strin
       element.removeEventListener("scroll", measure);
       observer?.disconnect();
     };
-  }, [row]);
+    // Measured again when the language turns the row around.
+  }, [row, rtl]);
   if (!edges.start && !edges.end) return undefined;
   const side = rtl ? "to left" : "to right";
   const start = edges.start ? `transparent, black ${fadeWidth}px` : "black";

@@ -1,7 +1,7 @@
-import Search from "@mui/icons-material/Search";
-import { Box, Chip, InputAdornment, OutlinedInput, Typography } from "@mui/material";
-
 import { tr } from "../../../i18n/l10n";
+import { Icon } from "../../../ui/icon";
+import { searchPath } from "../../../ui/icon-paths";
+import styles from "../home.module.css";
 
 import type { Ref } from "react";
 
@@ -38,53 +38,46 @@ export function QuerySection({
   inputRef,
 }: QuerySectionProps) {
   return (
-    <Box>
-      <Typography variant="subtitle2" component="h2" sx={{ mb: 1 }}>
-        {tr("What should I find? (optional)")}
-      </Typography>
-      <Box
-        component="form"
+    <div>
+      <h2 className={styles.subtitle}>{tr("What should I find? (optional)")}</h2>
+      <form
         onSubmit={(event) => {
           event.preventDefault();
           onSubmit();
         }}
       >
-        {/* The bare input, not TextField: TextField brings the whole Select and Menu stack into the first view. */}
-        <OutlinedInput
-          fullWidth
-          value={text}
-          onChange={(event) => onChange(event.target.value)}
-          placeholder={tr("e.g. car key, red umbrella (comma-separated)")}
-          disabled={disabled}
-          inputRef={inputRef}
-          startAdornment={
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          }
-          inputProps={{
-            "data-testid": "query-field",
-            enterKeyHint: "search",
-            "aria-label": tr("What should I find? (optional)"),
-          }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 1.5, mt: 1.5 }}>
+        <div className={disabled ? `${styles.field} ${styles.fieldDisabled}` : styles.field}>
+          <Icon path={searchPath} className={styles.fieldIcon} />
+          <input
+            ref={inputRef}
+            className={styles.input}
+            value={text}
+            onChange={(event) => onChange(event.target.value)}
+            placeholder={tr("e.g. car key, red umbrella (comma-separated)")}
+            disabled={disabled}
+            data-testid="query-field"
+            enterKeyHint="search"
+            aria-label={tr("What should I find? (optional)")}
+          />
+        </div>
+      </form>
+      <div className={styles.suggestions}>
         {suggestedSearchWords.map((word) => {
           const label = tr(word);
           return (
-            <Chip
+            <button
               key={word}
-              label={label}
-              size="small"
-              variant="outlined"
+              type="button"
+              className={styles.chip}
               disabled={disabled}
               onClick={() => onSuggestion(label)}
               data-testid={`suggestion-${word}`}
-            />
+            >
+              <span className={`${styles.chipLabel} ${styles.smallChipLabel}`}>{label}</span>
+            </button>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
-import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { Box, Card, Switch, Typography } from "@mui/material";
-
 import { tr } from "../../../i18n/l10n";
+import { Icon } from "../../../ui/icon";
+import { shieldOutlinedPath } from "../../../ui/icon-paths";
+import styles from "../home.module.css";
 
 /** The "Safety alerts" switch of the home screen. */
 export function SafetyAlertsCard({
@@ -14,21 +14,27 @@ export function SafetyAlertsCard({
   disabled: boolean;
 }) {
   return (
-    <Card sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}>
-      <ShieldOutlined sx={{ color: "primary.main" }} />
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="body1">{tr("Safety alerts")}</Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+    <div className={`${styles.card} ${styles.rowCard}`}>
+      <Icon path={shieldOutlinedPath} className={styles.accentIcon} />
+      <div className={styles.grow}>
+        <p className={styles.body1}>{tr("Safety alerts")}</p>
+        <p className={`${styles.body2} ${styles.secondary}`}>
           {tr("Warn me with a banner, voice and vibration when a person, animal or hazard looks dangerous")}
-        </Typography>
-      </Box>
-      <Switch
-        checked={on}
+        </p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label={tr("Safety alerts")}
+        className={styles.switch}
         disabled={disabled}
-        onChange={(_, checked) => onChange(checked)}
-        slotProps={{ input: { "aria-label": tr("Safety alerts") } }}
+        onClick={() => onChange(!on)}
         data-testid="safety-switch"
-      />
-    </Card>
+      >
+        <span className={styles.track} />
+        <span className={styles.thumb} />
+      </button>
+    </div>
   );
 }

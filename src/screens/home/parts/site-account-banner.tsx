@@ -2,15 +2,15 @@
  * The site account banner, first in the home list: who is logged in and how many scans are left
  * today, or the way to log in. Nothing shows while the site has never answered or cannot scan.
  */
-import AccountCircle from "@mui/icons-material/AccountCircle";
-import Login from "@mui/icons-material/Login";
-import VerifiedUser from "@mui/icons-material/VerifiedUser";
-import { Box, Button, Card, IconButton, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 
+import { AppBarAction } from "../../../components/app-bar-action";
 import { tr } from "../../../i18n/l10n";
+import { Icon } from "../../../ui/icon";
+import { accountCirclePath, loginPath, verifiedUserPath } from "../../../ui/icon-paths";
 import { useMounted } from "../../../ui/use-mounted";
 import { useService } from "../../../ui/use-service";
+import styles from "../home.module.css";
 
 import type { SiteAccount } from "../../../services/site-account";
 import type { ReactNode } from "react";
@@ -37,61 +37,53 @@ export function SiteAccountBanner({ account }: { account: BannerAccount }) {
   if (status.signedIn) {
     return (
       <BannerCard
-        icon={<VerifiedUser color="primary" />}
+        icon={verifiedUserPath}
         title={status.email ?? tr("Signed in")}
         subtitle={tr("{n} of {total} scans left today", { n: status.scansLeft, total: status.dailyScans })}
         action={
-          <IconButton
+          <AppBarAction
             ref={accountButton}
-            aria-label={tr("Account")}
-            title={tr("Account")}
+            label={tr("Account")}
             onClick={() => void account.openAccount()}
-            sx={{ width: 44, height: 44 }}
-            data-testid="banner-account"
+            testId="banner-account"
           >
-            <AccountCircle />
-          </IconButton>
+            <Icon path={accountCirclePath} />
+          </AppBarAction>
         }
       />
     );
   }
   return (
     <BannerCard
-      icon={<Login color="primary" />}
+      icon={loginPath}
       title={tr("Log in to scan")}
       subtitle={tr("Free account, {n} scans a day.", { n: status.dailyScans })}
       action={
-        <Button
-          variant="contained"
+        <button
+          type="button"
+          className={`button button-contained ${styles.noShrink}`}
           onClick={() => void logIn()}
-          sx={{ textTransform: "none", minHeight: 44, flexShrink: 0 }}
           data-testid="banner-login"
         >
           {tr("Log in")}
-        </Button>
+        </button>
       }
     />
   );
 }
 
-function BannerCard(props: { icon: ReactNode; title: string; subtitle: string; action: ReactNode }) {
+/** The card: the state's icon, who or what, the scans, and the one action. */
+function BannerCard(props: { icon: string; title: string; subtitle: string; action: ReactNode }) {
   return (
-    <Card
-      data-testid="site-account-banner"
-      sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, mb: "-4px" }}
-    >
-      <Box aria-hidden sx={{ display: "flex" }}>
-        {props.icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="div" noWrap sx={{ fontWeight: 600 }}>
-          {props.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="banner-subtitle">
+    <div data-testid="site-account-banner" className={`${styles.card} ${styles.rowCard} ${styles.banner}`}>
+      <Icon path={props.icon} className={styles.accentIcon} />
+      <div className={styles.grow}>
+        <div className={styles.bannerTitle}>{props.title}</div>
+        <p className={styles.body2} data-testid="banner-subtitle">
           {props.subtitle}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {props.action}
-    </Card>
+    </div>
   );
 }
