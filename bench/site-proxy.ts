@@ -68,6 +68,9 @@ interface Load {
 }
 
 const defaultWorkers = availableParallelism();
+/** Untimed bursts before each load, and their size: with every account's quota, 100 a day, to spare. */
+const warmUpBursts = 3;
+const warmUpBurst = 200;
 // The default worker count first, then one process, at each load: side by side in one run.
 const loads: readonly Load[] = [
   { sweeps: 200, workers: defaultWorkers },
@@ -124,10 +127,20 @@ async function measure(
     await post(`${standInUrl}/v1/messages`, request);
     await pause(1000);
     const idle = rssMb(site.pid);
-
-    const direct = await Promise.all(cookies.map(() => post(`${standInUrl}/v1/messages`, request)));
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(site.pid))), 20);
+
+    // A worker that has run only a couple of requests still checks bodies in unoptimised code, at
+    // about twice the CPU a running site spends (measured: 48 ms a sweep in the first burst, 24 ms
+    // from the third on), so every worker takes a few dozen first, as the workers of a site that has
+    // been up a while have. Memory is watched from before them: their growth counts too.
+    const warming = cookies.slice(0, Math.min(sweeps, warmUpBurst));
+    for (let burst = 0; burst < warmUpBursts; burst++) {
+      await Promise.all(warming.map((cookie) => post(`${site.url}/api/ai/v1/messages`, request, cookie)));
+    }
+    await Promise.all(warming.map(() => post(`${standInUrl}/v1/messages`, request)));
+
+    const direct = await Promise.all(cookies.map(() => post(`${standInUrl}/v1/messages`, request)));
     const proxied = await Promise.all(
       cookies.map((cookie) => post(`${site.url}/api/ai/v1/messages`, request, cookie)),
     );
