@@ -1,12 +1,12 @@
 /**
  * Start-up, strictly in order: bind the platform and build the app's services on it, load the
  * settings, the pets and the site account, then follow storage, page and login changes, load the
- * catalogue, start the UI, then fill in missing translations without waiting for them and, once
- * the first screen is there, register the offline shell. The history is read once home has painted: no screen before it needs
- * the saved scans, and a long history must not hold up the start (the history screen shows that it
- * is loading until it has them). The UI's code is fetched from the first moment, while the stores
- * load: it is most of the first view's bytes, and the stores would otherwise wait for it to arrive
- * and it for them to load.
+ * catalogue and start the UI. Once home has painted, the history is read and missing translations
+ * are filled in, neither waited for; once the first screen is there, the offline shell is
+ * registered. No screen before home needs the saved scans, and a long history must not hold up
+ * the start (the history screen shows that it is loading until it has them). The UI's code is
+ * fetched from the first moment, while the stores load: it is most of the first view's bytes, and
+ * the stores would otherwise wait for it to arrive and it for them to load.
  */
 import { registerSW } from "virtual:pwa-register";
 
@@ -33,7 +33,13 @@ async function main(): Promise<void> {
   registerAppFonts(platform.fonts);
 
   const navigator = new Navigator(browserHistory());
-  // One after another: reading them side by side measured no faster.
+  // Read before the first frame, as home needs them then: the disclaimer flag among the settings (a
+  // new visitor gets the welcome pages), the pets its mode chips name, the site's cookies before it
+  // asks for the account, and the saved language, so the first frame is in the user's language and
+  // direction.
+  // One after another: side by side measured no faster. On a first visit they are read long before
+  // the UI's code has arrived; on a repeat visit their answers queue behind the evaluation of that
+  // code, which keeps the main thread busy until after they are in.
   await loadOrKeepDefaults("settings", () => services.settings.load());
   await loadOrKeepDefaults("pets", () => services.pets.load());
   await services.site.load();
@@ -55,9 +61,11 @@ async function main(): Promise<void> {
     });
   }
   ui.render();
-  void afterNextPaint().then(() => loadOrKeepDefaults("history", () => services.history.load()));
-
-  void l10n.fillMissing();
+  void afterNextPaint().then(() => {
+    void loadOrKeepDefaults("history", () => services.history.load());
+    // The translator's code and its requests need not share the link with home's first frame.
+    void l10n.fillMissing();
+  });
   // Once the first screen is there: the service worker's page-side code need not share the link with it.
   void ui.firstScreenSettled().then(registerOfflineShell);
 }

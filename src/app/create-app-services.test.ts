@@ -9,6 +9,7 @@ import { MemoryPreferences } from "../platform/preferences.memory";
 import { MemorySecureStore } from "../platform/secure-store.memory";
 import { MemorySpeech } from "../platform/speech.memory";
 import { MemoryTabs } from "../platform/store-sync.memory";
+import { HistoryService } from "../services/history-service";
 import { createAppServices } from "./create-app-services";
 
 import type { Platform } from "../platform/platform";
@@ -102,6 +103,13 @@ describe("createAppServices", () => {
     otherTab.announce("pets");
     await vi.waitFor(() => expect(reloads.pets).toHaveBeenCalledTimes(2));
     expect(catalogue.translator).toBeDefined();
+    // The history's code arrives at its first use; from then on it hears the other tabs too.
+    const historyReads = vi.spyOn(HistoryService.prototype, "refresh");
+    await services.history.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    historyReads.mockClear();
+    otherTab.announce("history");
+    await vi.waitFor(() => expect(historyReads).toHaveBeenCalledTimes(1));
 
     services.dispose();
     expect(storage.listeners.size).toBe(0);
@@ -114,6 +122,7 @@ describe("createAppServices", () => {
     expect([reloads.settings, reloads.pets, reloads.history].map((spy) => spy.mock.calls.length)).toEqual([
       1, 2, 1,
     ]);
+    expect(historyReads).toHaveBeenCalledTimes(1);
   });
 
   it("fetches the analysis machinery once, however many ask at the same time", async () => {

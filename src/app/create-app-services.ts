@@ -1,12 +1,13 @@
 /**
  * The composition root: every app service, built once from the platform binding. Start-up
  * (src/main.tsx) loads the stores in its own order and then calls `followChanges`; `dispose`
- * stops what the services started. The analysis machinery is fetched at its first use.
+ * stops what the services started. The history's code and the analysis machinery are fetched at
+ * their first use.
  */
 import { createScriptFonts } from "../i18n/fonts";
 import { AlertService } from "../services/alert-service";
-import { HistoryService } from "../services/history-service";
 import { ImageStore } from "../services/image-store";
+import { LazyHistory } from "../services/lazy-history";
 import { PetService } from "../services/pet-service";
 import { SettingsService } from "../services/settings-service";
 import { SiteAccount } from "../services/site-account";
@@ -43,10 +44,15 @@ export function createAppServices(platform: Platform, env: AppEnvironment): AppR
   const sync = stoppedOnDispose(platform.storeSync, stops);
   const settings = new SettingsService(platform.openPreferences, platform.secureStore, { sync });
   const pets = new PetService(platform.openPreferences, platform.imageCodec, undefined, { sync });
-  const history = new HistoryService(new ImageStore(platform.documents), {
-    requestPersistence: platform.requestPersistentStorage,
-    sync,
-  });
+  const images = new ImageStore(platform.documents);
+  // Its code is fetched at the first use of the history (start-up reads it once home has painted).
+  const historyCode = lazyModule(() =>
+    import("../services/history-service").then(
+      ({ HistoryService }) =>
+        new HistoryService(images, { requestPersistence: platform.requestPersistentStorage, sync }),
+    ),
+  );
+  const history = new LazyHistory(images, historyCode.load);
   const alerts = new AlertService(platform.speech, platform.haptics);
   const site = new SiteAccount({
     http: platform.http,

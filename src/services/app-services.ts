@@ -5,7 +5,7 @@
 import type { ScriptFontLoader } from "../i18n/fonts";
 import type { Platform } from "../platform/platform";
 import type { AlertService } from "./alert-service";
-import type { HistoryService } from "./history-service";
+import type { SavedScans } from "./lazy-history";
 import type { PetService } from "./pet-service";
 import type { PreparedPhoto } from "./photo-prep";
 import type { SettingsService } from "./settings-service";
@@ -24,7 +24,8 @@ export interface AppServices {
   readonly platform: Platform;
   readonly settings: SettingsService;
   readonly pets: PetService;
-  readonly history: HistoryService;
+  /** The saved scans; the history's code is fetched at its first use. */
+  readonly history: SavedScans;
   readonly alerts: AlertService;
   readonly site: SiteAccount;
   /** The script fonts, each loaded the first time a text in its script is about to be shown. */

@@ -1,11 +1,11 @@
 /** What the history screen works with: the saved scans and the result page. Tests pass doubles. */
 import type { ScanRecord } from "../../models/scan-record";
-import type { HistoryService } from "../../services/history-service";
+import type { SavedScans } from "../../services/lazy-history";
 import type { AppContextValue } from "../../ui/app-context";
 import type { PageRender } from "../../ui/pages";
 
 export interface HistoryDeps {
-  readonly history: HistoryService;
+  readonly history: SavedScans;
   /** The result page of a saved scan. */
   readonly resultPage: (record: ScanRecord) => PageRender;
 }
