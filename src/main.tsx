@@ -1,8 +1,8 @@
 /**
  * Start-up, strictly in order: bind the platform and build the app's services on it, load the
  * settings, the pets and the site account, then follow storage, page and login changes, load the
- * catalogue and start the UI. Once home has painted, the history is read and missing translations
- * are filled in, neither waited for; once the first screen is there, the offline shell is
+ * catalogue and start the UI. Once the first screen has painted, the history is read and missing
+ * translations are filled in, neither waited for; once it has settled, the offline shell is
  * registered. No screen before home needs the saved scans, and a long history must not hold up
  * the start (the history screen shows that it is loading until it has them). The UI's code is
  * fetched from the first moment, while the stores load: it is most of the first view's bytes, and
@@ -61,9 +61,12 @@ async function main(): Promise<void> {
     });
   }
   ui.render();
-  void afterNextPaint().then(() => {
+  // Their code and requests need not share the link with the first screen: for a returning visitor
+  // home, drawn in its first frame; for a new one the welcome pages, whose code comes after it (and
+  // who has no saved scans yet).
+  const firstScreenDrawn = services.settings.acceptedDisclaimer ? afterNextPaint() : ui.firstScreenSettled();
+  void firstScreenDrawn.then(() => {
     void loadOrKeepDefaults("history", () => services.history.load());
-    // The translator's code and its requests need not share the link with home's first frame.
     void l10n.fillMissing();
   });
   // Once the first screen is there: the service worker's page-side code need not share the link with it.
