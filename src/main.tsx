@@ -45,11 +45,7 @@ async function main(): Promise<void> {
   await services.site.load();
   services.followChanges();
   await loadOrKeepDefaults("catalogue", () => l10n.load());
-  const { createAppUi, loadDirectionCache, loadToolkitLocale } = await uiCode;
-  await Promise.all([
-    loadToolkitLocale(l10n.language.code),
-    loadDirectionCache(l10n.language.rtl ? "rtl" : "ltr").catch(() => undefined),
-  ]);
+  const { createAppUi } = await uiCode;
   const ui = createAppUi(navigator, services);
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.
   services.site.showPromptsOn(ui.siteAccountUi);

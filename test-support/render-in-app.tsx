@@ -1,43 +1,24 @@
-// Renders a component inside the app's theme, snack bar and navigator, as a screen test needs,
-// with a history double that never touches the browser's history.
-import { CssBaseline } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
+// Renders a component inside the app's toolkit frame, snack bar and navigator, as a screen test
+// needs, with a history double that never touches the browser's history.
 import { render } from "@testing-library/react";
-import { StrictMode } from "react";
+import { StrictMode, useLayoutEffect } from "react";
 
-import { fontStack } from "../src/i18n/fonts";
+import appCss from "../src/ui/app.css?inline";
 import { Navigator } from "../src/ui/navigator";
 import { loadNavigatorOverlays, NavigatorView } from "../src/ui/navigator-view";
 import { Announcer, AnnouncerHost } from "../src/ui/announcer";
-import { loadSnackbar, SnackbarController, SnackbarHost } from "../src/ui/snackbar";
-import { buildTheme } from "../src/ui/theme";
-import { enUS } from "../src/ui/toolkit-locale";
+import { SnackbarController, SnackbarHost } from "../src/ui/snackbar";
+import { ToolkitFrame } from "../src/ui/toolkit-frame";
 
 import type { HistoryPort } from "../src/ui/navigator";
 import type { ReactNode } from "react";
 
-// Screen tests open a dialog or show a snack and read it in one step, as the app does once the
-// dialog frames and the snack bar have been fetched while the page was idle.
-await Promise.all([loadNavigatorOverlays(), loadSnackbar()]);
-
-const theme = buildTheme({
-  direction: "ltr",
-  sansStack: "sans-serif",
-  monoStack: "monospace",
-  localization: enUS,
-});
-
-// In a real browser the page is laid out with the app's own fonts and base styles, so sizes and
-// positions come out as on the phone.
-const appLayoutTheme = buildTheme({
-  direction: "ltr",
-  sansStack: fontStack("AppSans"),
-  monoStack: fontStack("AppMono"),
-  localization: enUS,
-});
+// Screen tests open a dialog and read it in one step, as the app does once the dialog frames have
+// been fetched while the page was idle.
+await loadNavigatorOverlays();
 
 export interface RenderInAppOptions {
-  /** Lays the page out with the app's fonts and base styles (for tests in a real browser). */
+  /** Lays the page out with the app's stylesheet (for tests in a real browser). */
   appLayout?: boolean;
   /** Renders under React's StrictMode, which runs effects twice to show missing clean-ups. */
   strict?: boolean;
@@ -56,20 +37,33 @@ export function memoryHistoryPort(): HistoryPort {
   };
 }
 
+/** The app's stylesheet in the document while mounted, as the built app has it. */
+function AppStylesheet() {
+  useLayoutEffect(() => {
+    const style = document.createElement("style");
+    style.textContent = appCss;
+    document.head.prepend(style);
+    return () => style.remove();
+  }, []);
+  return null;
+}
+
 /** Renders `root` as the navigator's root page; returns the navigator and snack bar it runs in. */
 export function renderInApp(root: ReactNode, options: RenderInAppOptions = {}) {
   const navigator = new Navigator(memoryHistoryPort());
   const snackbar = new SnackbarController();
   const announcer = new Announcer();
   const app = (
-    <ThemeProvider theme={options.appLayout ? appLayoutTheme : theme}>
-      {options.appLayout && <CssBaseline />}
+    // Around everything, as the app puts it around every screen that is not drawn in plain CSS:
+    // a test pushes its screen as it is, not through the app's lazily loaded pages.
+    <ToolkitFrame>
+      {options.appLayout && <AppStylesheet />}
       <SnackbarHost controller={snackbar}>
         <AnnouncerHost announcer={announcer}>
           <NavigatorView navigator={navigator} root={root} />
         </AnnouncerHost>
       </SnackbarHost>
-    </ThemeProvider>
+    </ToolkitFrame>
   );
   const view = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   return { navigator, snackbar, announcer, view };

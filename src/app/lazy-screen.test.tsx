@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
+import { createTheme, useTheme } from "@mui/material/styles";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { colorRoles } from "../ui/color-roles";
 import { Navigator } from "../ui/navigator";
 import { NavigatorView } from "../ui/navigator-view";
 import { lazyScreen, prefetchScreensWhenIdle, prefetchWorthIt } from "./lazy-screen";
@@ -65,6 +67,20 @@ describe("lazyScreen", () => {
     act(() => void navigator.push(() => <Lazy name="Rex" />));
     expect(await screen.findByRole("heading", { name: "Hello Rex" })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  // A plain screen is not drawn in the toolkit's theme: the toolkit's own default colour shows.
+  it.each([
+    ["a toolkit screen", {}, colorRoles.primary],
+    ["a plain screen", { plain: true }, createTheme().palette.primary.main],
+  ])("draws %s in its own styling", async (_, options, primary) => {
+    function Themed() {
+      return <h1>{useTheme().palette.primary.main}</h1>;
+    }
+    const Lazy = lazyScreen(async () => Themed, options);
+    const navigator = mount();
+    act(() => void navigator.push(() => <Lazy />));
+    expect(await screen.findByRole("heading")).toHaveTextContent(primary);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
- * A screen whose module is fetched the first time it opens. Until it arrives the page is blank. If
+ * A screen whose module is fetched the first time it opens, with the toolkit frame it is drawn in
+ * (toolkit-frame.tsx) unless it is drawn in plain CSS. Until it arrives the page is blank. If
  * it cannot be fetched (offline with a stale cache, a new version replaced the files), the page
  * closes again instead of taking the whole app down, and the next opening tries the fetch again.
  */
 import { lazy, Suspense, useEffect, useState } from "react";
 
 import { afterNextPaint, whenIdle } from "../lib/after-paint";
+import { loadInToolkitFrame } from "../ui/lazy-part";
 import { loadNavigatorOverlays, usePage } from "../ui/navigator-view";
 
 import type { ComponentType } from "react";
@@ -71,7 +73,19 @@ export async function prefetchScreensWhenIdle(
   loadNavigatorOverlays().catch(() => undefined);
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export interface LazyScreenOptions {
+  /**
+   * Drawn in plain CSS, like the first view, so the screen does not wait for the UI toolkit. Every
+   * other screen is fetched with the toolkit frame and drawn inside it.
+   */
+  readonly plain?: boolean;
+}
+
+export function lazyScreen<P extends object>(
+  loadScreen: () => Promise<ComponentType<P>>,
+  { plain = false }: LazyScreenOptions = {},
+): ComponentType<P> {
+  const load = plain ? loadScreen : () => loadInToolkitFrame(loadScreen);
   // A screen fetched ahead renders at once: through lazy() React would hold it back a few hundred
   // milliseconds after the fallback, to reveal content in batches.
   let fetched: ComponentType<P> | undefined;

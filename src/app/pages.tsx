@@ -34,8 +34,10 @@ const SettingsScreen = lazyScreen(() =>
 const HistoryScreen = lazyScreen(() =>
   import("../screens/history/history-screen").then((m) => m.HistoryScreen),
 );
-const WelcomeScreen = lazyScreen(() =>
-  import("../screens/welcome/welcome-screen").then((m) => m.WelcomeScreen),
+// A new visitor's first screen: drawn in plain CSS, so it does not wait for the UI toolkit.
+const WelcomeScreen = lazyScreen(
+  () => import("../screens/welcome/welcome-screen").then((m) => m.WelcomeScreen),
+  { plain: true },
 );
 const ForensicScreen = lazyScreen(() =>
   import("../screens/forensic/forensic-screen").then((m) => m.ForensicScreen),

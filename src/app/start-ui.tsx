@@ -1,6 +1,7 @@
 /**
- * The UI half of start-up: React, the toolkit and the home screen. It is the bulk of the first
- * view's code, so start-up fetches it while the stores load instead of before them.
+ * The UI half of start-up: React, the app's stylesheet and the home screen, all of it drawn without
+ * the UI toolkit. It is the bulk of the first view's code, so start-up fetches it while the stores
+ * load instead of before them.
  */
 import "../ui/app.css";
 
@@ -18,9 +19,6 @@ import type { AppServices } from "../services/app-services";
 import type { SiteAccountUi } from "../services/site-account";
 import type { ConnectionHints } from "./lazy-screen";
 import type { Navigator } from "../ui/navigator";
-
-export { loadToolkitLocale } from "../ui/toolkit-locale";
-export { loadDirectionCache } from "./direction-cache";
 
 export interface AppUi {
   snackbar: SnackbarController;

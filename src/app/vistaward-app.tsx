@@ -1,21 +1,19 @@
 /**
- * The root: theme, locale, text direction and the 560-pixel frame around every screen. It rebuilds
- * on every change of the catalogue, so a new language (and its direction) applies without a reload.
+ * The root: the language and text direction of the page and the 560-pixel frame around every
+ * screen, drawn in plain CSS (app.css) so the first view does not wait for the UI toolkit. It
+ * rebuilds on every change of the catalogue, so a new language (and its direction) applies without
+ * a reload; the parts drawn with the toolkit follow it through their frame (toolkit-frame.tsx).
  */
-import { CacheProvider } from "@emotion/react";
-import { Box, CssBaseline } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useMemo, useReducer } from "react";
+import "./vistaward-app.css";
 
-import { fontStack } from "../i18n/fonts";
+import { useEffect, useReducer } from "react";
+
 import { l10n } from "../i18n/l10n";
 import { AnnouncerHost } from "../ui/announcer";
 import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
 import { StorageNotice } from "../ui/storage-notice";
-import { colorRoles, buildTheme } from "../ui/theme";
-import { loadToolkitLocale, toolkitLocaleFor } from "../ui/toolkit-locale";
-import { directionCache, loadDirectionCache } from "./direction-cache";
+import { ToolkitFrame } from "../ui/toolkit-frame";
 
 import type { StorageStatus } from "../platform/storage-status";
 import type { Navigator } from "../ui/navigator";
@@ -23,7 +21,6 @@ import type { SnackbarController } from "../ui/snackbar";
 import type { ReactNode } from "react";
 
 export const appTitle = "Vistaward";
-export const frameMaxWidth = 560;
 
 export interface VistawardAppProps {
   navigator: Navigator;
@@ -39,34 +36,7 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
   useEffect(() => l10n.subscribe(rebuild), []);
 
   const language = l10n.language;
-  const wanted = language.rtl ? "rtl" : "ltr";
-  // Until a right-to-left language's styling has arrived, the frame stays as it was drawn.
-  const cache = directionCache(wanted);
-  const direction = cache ? wanted : "ltr";
-  const locale = toolkitLocaleFor(language.code);
-
-  useEffect(() => {
-    if (directionCache(wanted)) return;
-    let current = true;
-    loadDirectionCache(wanted).then(
-      () => current && rebuild(),
-      (error: unknown) => console.debug("[app] right-to-left styling could not be loaded", error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [wanted]);
-
-  // The toolkit's texts for a new language arrive as their own chunk; English stands in meanwhile.
-  useEffect(() => {
-    // Start-up fetches the first language's texts before drawing: nothing to redraw for those.
-    if (toolkitLocaleFor(language.code).code === language.code) return;
-    let current = true;
-    void loadToolkitLocale(language.code).then(() => current && rebuild());
-    return () => {
-      current = false;
-    };
-  }, [language.code]);
+  const direction = language.rtl ? "rtl" : "ltr";
 
   useEffect(() => {
     const root = document.documentElement;
@@ -79,48 +49,17 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
     document.title = appTitle;
   }, []);
 
-  const theme = useMemo(
-    () =>
-      buildTheme({
-        direction,
-        sansStack: fontStack("AppSans"),
-        monoStack: fontStack("AppMono"),
-        localization: locale.localization,
-      }),
-    [direction, locale.localization],
-  );
-
   return (
-    <CacheProvider value={directionCache(direction)!}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box
-          sx={{
-            bgcolor: colorRoles.screenBackground,
-            minHeight: "100dvh",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <Box
-            dir={direction}
-            data-testid="app-frame"
-            sx={{
-              width: "100%",
-              maxWidth: frameMaxWidth,
-              minHeight: "100dvh",
-              bgcolor: colorRoles.screenBackground,
-            }}
-          >
-            {storage && <StorageNotice status={storage} />}
-            <SnackbarHost controller={snackbar}>
-              <AnnouncerHost>
-                <NavigatorView navigator={navigator} root={home()} />
-              </AnnouncerHost>
-            </SnackbarHost>
-          </Box>
-        </Box>
-      </ThemeProvider>
-    </CacheProvider>
+    <div className="app-backdrop">
+      <div className="app-frame" dir={direction} data-testid="app-frame">
+        {storage && <StorageNotice status={storage} />}
+        <SnackbarHost controller={snackbar}>
+          <AnnouncerHost>
+            {/* Home is drawn with the toolkit until its plain version lands. */}
+            <NavigatorView navigator={navigator} root={<ToolkitFrame>{home()}</ToolkitFrame>} />
+          </AnnouncerHost>
+        </SnackbarHost>
+      </div>
+    </div>
   );
 }

@@ -1,11 +1,7 @@
 /** The app's logo, drawn square at the given size. The brand asset is an SVG, so it stays sharp at any size. */
-import { Box } from "@mui/material";
-
 import logoUrl from "../assets/brand/logo.svg";
 
 export function AppLogo({ size }: { size: number }) {
   // The brand name is the same in every language, so the label is not translated.
-  return (
-    <Box component="img" src={logoUrl} alt="Vistaward" sx={{ width: size, height: size, display: "block" }} />
-  );
+  return <img src={logoUrl} alt="Vistaward" width={size} height={size} style={{ display: "block" }} />;
 }

@@ -561,6 +561,7 @@ export const bengali: Readonly<Record<CatalogueText, string>> = {
   "Nothing was heard. Tap Ask by voice and speak your question.": "কিছু শোনা যায়নি। কণ্ঠে জিজ্ঞেস করুন-এ ট্যাপ করে আপনার প্রশ্ন বলুন।",
   "Vistaward may not use the microphone. Allow it in the browser's site settings.": "Vistaward মাইক্রোফোন ব্যবহার করতে পারছে না। ব্রাউজারের সাইট সেটিংসে অনুমতি দিন।",
   "Could not listen: {error}": "শোনা যায়নি: {error}",
+  "Close": "বন্ধ করুন",
 };
 
 /** Tables that ship with the app, by language code. */

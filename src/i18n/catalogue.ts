@@ -476,6 +476,8 @@ export const catalogue = [
   // The history list while it loads, and a saved scan whose record is gone
   "Loading saved scans…",
   "This scan can no longer be opened.",
+  // The snack bar's close button
+  "Close",
 ] as const;
 
 /**

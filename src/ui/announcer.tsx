@@ -3,7 +3,6 @@
  * The region stays in the document for the app's lifetime (a region created with its text is often
  * not read); each message is a new node in it, so the same words said twice are read twice.
  */
-import { Box } from "@mui/material";
 import { createContext, useContext, useState } from "react";
 
 import { Notifier } from "../lib/notifier";
@@ -84,8 +83,8 @@ export function AnnouncerHost({ announcer, children }: { announcer?: Announcer; 
 function LiveRegion({ announcer }: { announcer: Announcer }) {
   const current = useService(announcer, (a) => a.current);
   return (
-    <Box role="status" className="visually-hidden" data-testid="announcer">
+    <div role="status" className="visually-hidden" data-testid="announcer">
       {current && <span key={current.id}>{current.text}</span>}
-    </Box>
+    </div>
   );
 }

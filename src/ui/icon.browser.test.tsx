@@ -7,6 +7,7 @@ import Close from "@mui/icons-material/Close";
 import GpsFixed from "@mui/icons-material/GpsFixed";
 import HealthAndSafetyOutlined from "@mui/icons-material/HealthAndSafetyOutlined";
 import Pets from "@mui/icons-material/Pets";
+import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import Translate from "@mui/icons-material/Translate";
 import { Button } from "@mui/material";
@@ -57,6 +58,7 @@ const toolkitIcons: [keyof typeof paths, SvgIconComponent][] = [
   ["biotechOutlinedPath", BiotechOutlined],
   ["petsPath", Pets],
   ["healthAndSafetyOutlinedPath", HealthAndSafetyOutlined],
+  ["reportProblemOutlinedPath", ReportProblemOutlined],
 ];
 
 describe("Icon", () => {

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
+import { useTheme } from "@mui/material/styles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { colorRoles } from "./color-roles";
 import { lazyPart } from "./lazy-part";
 
 import type { ComponentType } from "react";
@@ -38,7 +40,17 @@ describe("lazyPart", () => {
     expect(screen.queryByTestId("greeting")).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => settlers[0]!.resolve(Greeting));
-    expect(screen.getAllByTestId("greeting").map((p) => p.textContent)).toEqual(["Hello Ada", "Hello Bo"]);
+    const greetings = await screen.findAllByTestId("greeting");
+    expect(greetings.map((p) => p.textContent)).toEqual(["Hello Ada", "Hello Bo"]);
+  });
+
+  it("draws the part inside the toolkit's theme, with the app's colours", async () => {
+    function Themed() {
+      return <p data-testid="primary">{useTheme().palette.primary.main}</p>;
+    }
+    const { Part } = lazyPart(async () => Themed);
+    render(<Part />);
+    expect(await screen.findByTestId("primary")).toHaveTextContent(colorRoles.primary);
   });
 
   it("draws a preloaded part in the very first render", async () => {
@@ -76,7 +88,7 @@ describe("lazyPart", () => {
     render(<part.Part name="Ada" />);
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => settlers[1]!.resolve(Greeting));
-    expect(screen.getByTestId("greeting")).toHaveTextContent("Hello Ada");
+    expect(await screen.findByTestId("greeting")).toHaveTextContent("Hello Ada");
     error.mockRestore();
   });
 });

@@ -1,14 +1,16 @@
 /**
- * A part of a screen that is drawn only after some use (an overlay, a notice, a snack), fetched as
+ * A part of a screen that is drawn only after some use (an overlay, a dialog's content), fetched as
  * its own chunk so the first screen does not wait for it. `preload()` fetches it ahead, once the
  * screen has painted or as the finger comes down; a part that is already here draws at once. Until
  * it has arrived the part draws nothing. A fetch that fails is logged and tried again the next time
- * the part is drawn or preloaded.
+ * the part is drawn or preloaded. Such parts are drawn with the UI toolkit: each is fetched with the
+ * toolkit frame (toolkit-frame.tsx) and drawn inside it.
  */
 import { useEffect, useState } from "react";
 
 import { afterNextPaint, whenIdle } from "../lib/after-paint";
 
+import type * as ToolkitFrameModule from "./toolkit-frame";
 import type { ComponentType } from "react";
 
 export interface LazyPart<P> {
@@ -46,9 +48,35 @@ export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
   return { load, preload };
 }
 
+const toolkitFrameModule = lazyModule(() => import("./toolkit-frame"));
+
+/**
+ * The toolkit frame, fetched once with the first part, screen, dialog or sheet drawn with the
+ * toolkit, and made ready for the language shown now.
+ */
+export async function loadToolkitFrame(): Promise<typeof ToolkitFrameModule> {
+  const frame = await toolkitFrameModule.load();
+  await frame.prepareToolkitFrame();
+  return frame;
+}
+
+/** Fetches `load`'s component with the toolkit frame and draws it inside the frame. */
+export async function loadInToolkitFrame<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): Promise<ComponentType<P>> {
+  const [Part, { ToolkitFrame }] = await Promise.all([load(), loadToolkitFrame()]);
+  return function InToolkitFrame(props: P) {
+    return (
+      <ToolkitFrame>
+        <Part {...props} />
+      </ToolkitFrame>
+    );
+  };
+}
+
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   let fetched: ComponentType<P> | undefined;
-  const module = lazyModule(load);
+  const module = lazyModule(() => loadInToolkitFrame(load));
   const preload = (): Promise<void> =>
     fetched
       ? Promise.resolve()

@@ -2,12 +2,13 @@
  * The navigator's dialog and bottom-sheet frames. They carry the toolkit's modal machinery (focus
  * trap, backdrop, transitions), which home does not need to appear, so the navigator view fetches
  * this module the first time a dialog or sheet opens (or earlier, when the page is idle). Like the
- * scanning overlay, they make the page behind them inert.
+ * scanning overlay, they make the page behind them inert. Each draws inside the toolkit frame.
  */
 import { Dialog, Drawer } from "@mui/material";
 import { useCallback, useId, useState } from "react";
 
 import { useInertBehind } from "./inert-behind";
+import { ToolkitFrame } from "./toolkit-frame";
 
 import type { ReactNode } from "react";
 
@@ -21,9 +22,11 @@ export function DialogOverlay({ onClose, children }: OverlayProps) {
   const [root, setRoot] = useState<HTMLElement | null>(null);
   useInertBehind(root);
   return (
-    <Dialog ref={setRoot} open onClose={onClose} slotProps={{ paper: { ref: named } }}>
-      {children}
-    </Dialog>
+    <ToolkitFrame>
+      <Dialog ref={setRoot} open onClose={onClose} slotProps={{ paper: { ref: named } }}>
+        {children}
+      </Dialog>
+    </ToolkitFrame>
   );
 }
 
@@ -32,15 +35,17 @@ export function SheetOverlay({ onClose, children }: OverlayProps) {
   const [root, setRoot] = useState<HTMLElement | null>(null);
   useInertBehind(root);
   return (
-    <Drawer
-      ref={setRoot}
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: sheetPaper, ref: named } }}
-    >
-      {children}
-    </Drawer>
+    <ToolkitFrame>
+      <Drawer
+        ref={setRoot}
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{ paper: { sx: sheetPaper, ref: named } }}
+      >
+        {children}
+      </Drawer>
+    </ToolkitFrame>
   );
 }
 

@@ -1,4 +1,5 @@
-import { Box, Slide } from "@mui/material";
+import "./navigator-view.css";
+
 import {
   createContext,
   useCallback,
@@ -10,6 +11,7 @@ import {
   useState,
 } from "react";
 
+import { loadToolkitFrame } from "./lazy-part";
 import { focusPageStart, pageStart, rescueLostFocus, restoreFocus } from "./page-focus";
 import { useService } from "./use-service";
 
@@ -93,11 +95,9 @@ function EntryView({
       );
     case "fullscreenDialog":
       return (
-        <Slide direction="up" in appear>
-          <Layer hidden={hidden} ref={layerRef}>
-            {page}
-          </Layer>
-        </Slide>
+        <Layer hidden={hidden} ref={layerRef} slidesIn>
+          {page}
+        </Layer>
       );
     case "page":
       return (
@@ -204,32 +204,35 @@ function useScrollPerPage(navigator: Navigator, topId: number) {
 
 /**
  * One full-frame layer; a hidden layer keeps its state but takes no input and is not read out.
- * Each is the `main` landmark of its page: only the shown one is in the accessibility tree.
+ * Each is the `main` landmark of its page: only the shown one is in the accessibility tree. A
+ * full-screen dialog's layer slides up from the bottom as it opens.
  */
 function Layer({
   hidden,
+  slidesIn = false,
   children,
   ref,
 }: {
   hidden: boolean;
+  slidesIn?: boolean;
   children: ReactNode;
   ref?: Ref<HTMLDivElement>;
 }) {
+  // Once only: a layer shown again after a page over it closes does not slide in a second time.
+  const [sliding, setSliding] = useState(slidesIn);
   return (
-    <Box
-      component="main"
+    <main
       ref={ref}
       inert={hidden}
       aria-hidden={hidden || undefined}
-      sx={{
-        display: hidden ? "none" : "flex",
-        flexDirection: "column",
-        minHeight: "100dvh",
-        bgcolor: "#070A08",
+      className={sliding ? "page-layer page-layer-slides-in" : "page-layer"}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setSliding(false);
       }}
+      hidden={hidden}
     >
       {children}
-    </Box>
+    </main>
   );
 }
 
@@ -239,12 +242,12 @@ let overlays: Overlays | undefined;
 let overlaysFetch: Promise<Overlays> | undefined;
 
 /**
- * Fetches the dialog and sheet frames once; a fetch that fails is forgotten, so the next dialog
- * tries again.
+ * Fetches the dialog and sheet frames, with the toolkit frame they are drawn in, once; a fetch that
+ * fails is forgotten, so the next dialog tries again.
  */
 export function loadNavigatorOverlays(): Promise<Overlays> {
-  overlaysFetch ??= import("./navigator-overlays").then(
-    (loaded) => (overlays = loaded),
+  overlaysFetch ??= Promise.all([import("./navigator-overlays"), loadToolkitFrame()]).then(
+    ([loaded]) => (overlays = loaded),
     (error: unknown) => {
       overlaysFetch = undefined;
       throw error;

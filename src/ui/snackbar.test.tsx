@@ -3,9 +3,9 @@ import "@testing-library/jest-dom/vitest";
 import { enUS } from "@mui/material/locale";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { loadSnackbar, SnackbarController, SnackbarHost } from "./snackbar";
+import { SnackbarController, SnackbarHost } from "./snackbar";
 import { buildTheme } from "./theme";
 
 const theme = buildTheme({
@@ -29,9 +29,6 @@ function host() {
 
 const shown = () => screen.queryByTestId("snackbar")?.textContent ?? null;
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-
-// As in the app once the first screen has painted: the snack bar's code is here.
-beforeAll(() => loadSnackbar());
 
 beforeEach(() => vi.useFakeTimers());
 

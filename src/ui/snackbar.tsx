@@ -1,24 +1,19 @@
-import Close from "@mui/icons-material/Close";
-import { Button, IconButton } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
+import "./snackbar.css";
 
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+import { tr } from "../i18n/l10n";
 import { Notifier } from "../lib/notifier";
-import { lazyPart } from "./lazy-part";
+import { Icon } from "./icon";
+import { closePath } from "./icon-paths";
 import { restoreFocus } from "./page-focus";
-import { enUS } from "./toolkit-locale";
 import { useService } from "./use-service";
 
 import type { ReactNode } from "react";
 
 const autoHideMs = 4000;
-
-// A snack only follows something the user did, so the first view does not wait for its code: it is
-// fetched ahead once the first screen is complete (`loadSnackbar`), or with the first snack.
-const snackbarPart = lazyPart(() => import("@mui/material/Snackbar").then((module) => module.default));
-
-/** Fetches the snack bar's code ahead of the first snack. */
-export const loadSnackbar = snackbarPart.preload;
+/** What is left of a snack's time once the pointer or the focus leaves it, or the window comes back. */
+const resumeMs = autoHideMs / 2;
 
 /** A button on a snack; tapping it closes the snack, then runs `onClick`. */
 export interface SnackAction {
@@ -81,6 +76,12 @@ export function useSnackbar(): SnackbarController {
   return controller;
 }
 
+/**
+ * Shows the controller's snacks one at a time at the bottom of the screen. A snack is an alert, so
+ * a screen reader says it once as it appears. A plain snack hides after four seconds, its time
+ * standing still while the pointer or the focus is on it or the window is in the background;
+ * Escape closes any snack.
+ */
 export function SnackbarHost({
   controller,
   children,
@@ -89,70 +90,123 @@ export function SnackbarHost({
   children: ReactNode;
 }) {
   const current = useService(controller, (c) => c.current);
-  // Drawn from the first snack on, and kept, so a closing snack can still slide away.
-  const [everShown, setEverShown] = useState(false);
-  if (current !== undefined && !everShown) setEverShown(true);
-  const closeLabel = useCloseLabel();
-  const [snack, setSnack] = useState<HTMLDivElement | null>(null);
-  useSnackInset(current === undefined ? null : snack);
-  // Where the focus was before it came into the snack, to go back there when the snack closes.
-  const focusBefore = useRef<Element | null>(null);
-  const close = (id: number, byAction = false) => {
-    const focusedInside = snack?.contains(document.activeElement) === true;
-    controller.dismiss(id, byAction);
-    if (focusedInside) restoreFocus(focusBefore.current);
-  };
-  const actions = current && (current.action || current.persistent) && (
-    <>
-      {current.action && (
-        <Button
-          color="primary"
-          size="small"
-          onClick={() => {
-            close(current.id, true);
-            current.action?.onClick();
-          }}
-          data-testid="snackbar-action"
-        >
-          {current.action.label}
-        </Button>
-      )}
-      {current.persistent && (
-        <IconButton
-          size="small"
-          color="inherit"
-          aria-label={closeLabel}
-          title={closeLabel}
-          onClick={() => close(current.id)}
-          data-testid="snackbar-close"
-        >
-          <Close fontSize="small" />
-        </IconButton>
-      )}
-    </>
-  );
   return (
     <SnackbarContext.Provider value={controller}>
       {children}
-      {everShown && (
-        <snackbarPart.Part
-          key={current?.id}
-          open={current !== undefined}
-          message={current?.text}
-          action={actions || undefined}
-          autoHideDuration={current?.persistent ? null : autoHideMs}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway" && current) close(current.id);
-          }}
-          onFocus={(event) => {
-            if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
-          }}
-          ref={setSnack}
-          data-testid="snackbar"
-        />
-      )}
+      {current && <Snack key={current.id} message={current} controller={controller} />}
     </SnackbarContext.Provider>
   );
+}
+
+function Snack({ message, controller }: { message: SnackMessage; controller: SnackbarController }) {
+  const [snack, setSnack] = useState<HTMLDivElement | null>(null);
+  useSnackInset(snack);
+  // Where the focus was before it came into the snack, to go back there when the snack closes.
+  const focusBefore = useRef<Element | null>(null);
+  const close = (byAction = false) => {
+    const focusedInside = snack?.contains(document.activeElement) === true;
+    controller.dismiss(message.id, byAction);
+    if (focusedInside) restoreFocus(focusBefore.current);
+  };
+  const latestClose = useRef(close);
+  useLayoutEffect(() => {
+    latestClose.current = close;
+  });
+  const timer = useAutoHide(message.persistent ? undefined : () => latestClose.current());
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented && event.key === "Escape") latestClose.current();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  const closeLabel = tr("Close");
+  const { action, persistent } = message;
+  return (
+    <div
+      ref={setSnack}
+      className="snackbar"
+      data-testid="snackbar"
+      onFocus={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
+        timer.pause();
+      }}
+      onBlur={timer.resume}
+      onMouseEnter={timer.pause}
+      onMouseLeave={timer.resume}
+    >
+      <div className="snackbar-content" role="alert">
+        <div className="snackbar-message">{message.text}</div>
+        {(action || persistent) && (
+          <div className="snackbar-actions">
+            {action && (
+              <button
+                type="button"
+                className="button snackbar-action"
+                onClick={() => {
+                  close(true);
+                  action.onClick();
+                }}
+                data-testid="snackbar-action"
+              >
+                {action.label}
+              </button>
+            )}
+            {persistent && (
+              <button
+                type="button"
+                className="icon-button snackbar-close"
+                aria-label={closeLabel}
+                title={closeLabel}
+                onClick={() => close()}
+                data-testid="snackbar-close"
+              >
+                <Icon path={closePath} fontSize="small" />
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Calls `expire` after the snack's time, unless paused; resuming gives it half its time again.
+ * Without `expire` (a persistent snack) nothing runs out.
+ */
+function useAutoHide(expire: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const expires = expire !== undefined;
+  const latest = useRef(expire);
+  useLayoutEffect(() => {
+    latest.current = expire;
+  });
+  const [control] = useState(() => {
+    const pause = () => {
+      clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+    const start = (ms: number) => {
+      pause();
+      if (latest.current) timer.current = setTimeout(() => latest.current?.(), ms);
+    };
+    return { pause, start, resume: () => start(resumeMs) };
+  });
+  useEffect(() => {
+    if (!expires) return;
+    control.start(autoHideMs);
+    window.addEventListener("focus", control.resume);
+    window.addEventListener("blur", control.pause);
+    return () => {
+      control.pause();
+      window.removeEventListener("focus", control.resume);
+      window.removeEventListener("blur", control.pause);
+    };
+  }, [control, expires]);
+  return control;
 }
 
 /** The CSS variable that holds how far an open snack reaches up from the bottom of the screen. */
@@ -184,11 +238,4 @@ function useSnackInset(snack: HTMLElement | null) {
       root.style.removeProperty(snackInsetVariable);
     };
   }, [snack]);
-}
-
-/** The toolkit's own word for "close" in the current language, as its alerts use it. */
-function useCloseLabel(): string {
-  const theme = useTheme();
-  const localized = theme.components?.MuiAlert?.defaultProps?.closeText;
-  return localized ?? enUS.components?.MuiAlert?.defaultProps?.closeText ?? "Close";
 }

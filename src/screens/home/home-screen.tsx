@@ -14,7 +14,7 @@ import { lazyModule, lazyPart, preloadAfterPaint } from "../../ui/lazy-part";
 import { failureMessage } from "../../ui/failure-message";
 import { useNavigator } from "../../ui/navigator-view";
 import { restoreFocus } from "../../ui/page-focus";
-import { loadSnackbar, useSnackbar } from "../../ui/snackbar";
+import { useSnackbar } from "../../ui/snackbar";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
 import { EarlyPreparation } from "./early-preparation";
@@ -53,7 +53,7 @@ const scanningOverlay = lazyPart(() =>
 );
 // The scan itself (preparing, asking, storing) with the prompts it sends: only a tap needs it.
 const scanCode = lazyModule(() => import("./home-scan"));
-const preloadTapParts = () => preloadAfterPaint(scanningOverlay, scanCode, { preload: loadSnackbar });
+const preloadTapParts = () => preloadAfterPaint(scanningOverlay, scanCode);
 const preloadForTap = () => {
   void scanningOverlay.preload();
   void scanCode.preload();

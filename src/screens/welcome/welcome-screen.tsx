@@ -3,19 +3,22 @@
  * or the arrow keys, left only by accepting on the last one. The back gesture is refused while it
  * is shown. When a page change takes away the focused control, the new page's heading gets it.
  */
-import BiotechOutlined from "@mui/icons-material/BiotechOutlined";
-import GpsFixed from "@mui/icons-material/GpsFixed";
-import HealthAndSafetyOutlined from "@mui/icons-material/HealthAndSafetyOutlined";
-import PetsIcon from "@mui/icons-material/Pets";
-import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import TranslateIcon from "@mui/icons-material/Translate";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import { Box, Button } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import "./welcome.css";
+
 import { useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
 import { useAppDeps } from "../../ui/app-context";
+import { Icon } from "../../ui/icon";
+import {
+  arrowBackPath,
+  biotechOutlinedPath,
+  gpsFixedPath,
+  healthAndSafetyOutlinedPath,
+  petsPath,
+  shieldOutlinedPath,
+  translatePath,
+} from "../../ui/icon-paths";
 import { useNavigator } from "../../ui/navigator-view";
 import { useMounted } from "../../ui/use-mounted";
 import { useService } from "../../ui/use-service";
@@ -42,9 +45,13 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
   const { settings, openLanguagePicker } = useAppDeps(given, appWelcomeDeps);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const rtl = useTheme().direction === "rtl";
   // Rebuilt in the new language as soon as it is chosen, and as its translations arrive.
-  const language = useService(l10n, (c) => ({ nativeName: c.language.nativeName, table: c.translations }));
+  const language = useService(l10n, (c) => ({
+    nativeName: c.language.nativeName,
+    rtl: c.language.rtl,
+    table: c.translations,
+  }));
+  const rtl = language.rtl;
   const [current, setCurrent] = useState(0);
   const [durationMs, setDurationMs] = useState(nextMs);
   const [drag, setDrag] = useState(0);
@@ -124,55 +131,24 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
   const shift = `calc(${(rtl ? 1 : -1) * current * 100}% + ${drag}px)`;
 
   return (
-    <Box
-      data-testid="welcome-screen"
-      data-page={current}
-      onKeyDown={onKeyDown}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100dvh",
-        overflow: "hidden",
-        // On a very short screen (a phone on its side, a desktop zoomed in) the whole screen scrolls
-        // instead of squeezing the page's text to nothing.
-        [shortScreen]: { height: "auto", minHeight: "100dvh", overflow: "visible" },
-      }}
-    >
-      <Box
-        sx={{
-          display: "flex",
-          justifyContent: "flex-end",
-          px: 1,
-          pt: "calc(8px + env(safe-area-inset-top))",
-        }}
-      >
-        <Button
-          startIcon={<TranslateIcon />}
-          onClick={pickLanguage}
-          sx={{ textTransform: "none", minHeight: 44 }}
-          data-testid="welcome-language"
-        >
+    <div className="welcome-screen" data-testid="welcome-screen" data-page={current} onKeyDown={onKeyDown}>
+      <div className="welcome-top">
+        <button type="button" className="button" onClick={pickLanguage} data-testid="welcome-language">
+          <Icon path={translatePath} />
           {language.nativeName}
-        </Button>
-      </Box>
-      <Box
+        </button>
+      </div>
+      <div
         ref={pager}
+        className="welcome-pager"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: "hidden",
-          touchAction: "pan-y",
-          [shortScreen]: { flex: "none" },
-        }}
         data-testid="welcome-pager"
       >
-        <Box
-          sx={{ display: "flex", height: "100%" }}
-          // Inline, so the right-to-left style plugin leaves the direction of the shift as it is.
+        <div
+          className="welcome-track"
           style={{
             transform: `translateX(${shift})`,
             transition: dragging ? "none" : `transform ${durationMs}ms ${easeOut}`,
@@ -192,68 +168,61 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
               }
             />
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <PageDots count={welcomePages.length} current={current} />
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          pt: 2,
-          pb: "calc(24px + env(safe-area-inset-bottom))",
-          px: { xs: 2, sm: 3 },
-        }}
-      >
+      <div className="welcome-actions">
         {current > 0 && (
-          <Button
-            startIcon={<ArrowBack sx={{ transform: rtl ? "scaleX(-1)" : undefined }} />}
+          <button
+            type="button"
+            className="button welcome-step welcome-back"
             onClick={() => goTo(current - 1, nextMs)}
-            sx={{ textTransform: "none", minHeight: 48, minWidth: 0 }}
             data-testid="welcome-back"
           >
+            <Icon path={arrowBackPath} mirrored />
             {tr("Back")}
-          </Button>
+          </button>
         )}
         {current < last && (
-          <Button
+          <button
+            type="button"
+            className="button welcome-step"
             onClick={() => goTo(last, skipMs)}
-            sx={{ textTransform: "none", minHeight: 48 }}
             data-testid="welcome-skip"
           >
             {tr("Skip")}
-          </Button>
+          </button>
         )}
-        <Box sx={{ flex: 1 }} />
+        <div className="welcome-spacer" />
         {current < last ? (
-          <Button
-            variant="contained"
+          <button
+            type="button"
+            className="button button-contained welcome-main"
             onClick={() => goTo(current + 1, nextMs)}
-            sx={mainButton}
             data-testid="welcome-next"
           >
             {tr("Next")}
-          </Button>
+          </button>
         ) : (
-          <Button variant="contained" onClick={finish} sx={mainButton} data-testid="welcome-accept">
+          <button
+            type="button"
+            className="button button-contained welcome-main"
+            onClick={finish}
+            data-testid="welcome-accept"
+          >
             {tr("I understand, start")}
-          </Button>
+          </button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 const icons = {
   logo: null,
-  target: GpsFixed,
-  shield: ShieldOutlined,
-  lab: BiotechOutlined,
-  paw: PetsIcon,
-  health: HealthAndSafetyOutlined,
+  target: gpsFixedPath,
+  shield: shieldOutlinedPath,
+  lab: biotechOutlinedPath,
+  paw: petsPath,
+  health: healthAndSafetyOutlinedPath,
 } as const;
-
-// At 320 pixels Back, Skip and Next still fit on one line.
-const mainButton = { textTransform: "none", minWidth: "min(160px, 36vw)", minHeight: 48 } as const;
-
-const shortScreen = "@media (max-height: 480px)";
