@@ -13,7 +13,6 @@ import { AnnouncerHost } from "../ui/announcer";
 import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
 import { StorageNotice } from "../ui/storage-notice";
-import { ToolkitFrame } from "../ui/toolkit-frame";
 
 import type { StorageStatus } from "../platform/storage-status";
 import type { Navigator } from "../ui/navigator";
@@ -55,8 +54,7 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
         {storage && <StorageNotice status={storage} />}
         <SnackbarHost controller={snackbar}>
           <AnnouncerHost>
-            {/* Home is drawn with the toolkit until its plain version lands. */}
-            <NavigatorView navigator={navigator} root={<ToolkitFrame>{home()}</ToolkitFrame>} />
+            <NavigatorView navigator={navigator} root={home()} />
           </AnnouncerHost>
         </SnackbarHost>
       </div>

@@ -1,7 +1,10 @@
 // The plain icons must draw as the toolkit's own icons do: the same shapes at the same sizes.
 import "./app.css";
 
+import AccountCircle from "@mui/icons-material/AccountCircle";
+import AddPhotoAlternateOutlined from "@mui/icons-material/AddPhotoAlternateOutlined";
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import BiotechOutlined from "@mui/icons-material/BiotechOutlined";
 import Close from "@mui/icons-material/Close";
 import GpsFixed from "@mui/icons-material/GpsFixed";
@@ -10,6 +13,17 @@ import Pets from "@mui/icons-material/Pets";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import Translate from "@mui/icons-material/Translate";
+import VolumeUpOutlined from "@mui/icons-material/VolumeUpOutlined";
+import Vibration from "@mui/icons-material/Vibration";
+import History from "@mui/icons-material/History";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
+import CampaignOutlined from "@mui/icons-material/CampaignOutlined";
+import Search from "@mui/icons-material/Search";
+import ThreeSixty from "@mui/icons-material/ThreeSixty";
+import Login from "@mui/icons-material/Login";
+import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Button } from "@mui/material";
 import { act } from "react";
 import { createRoot } from "react-dom/client";
@@ -59,6 +73,20 @@ const toolkitIcons: [keyof typeof paths, SvgIconComponent][] = [
   ["petsPath", Pets],
   ["healthAndSafetyOutlinedPath", HealthAndSafetyOutlined],
   ["reportProblemOutlinedPath", ReportProblemOutlined],
+  ["volumeUpOutlinedPath", VolumeUpOutlined],
+  ["vibrationPath", Vibration],
+  ["historyPath", History],
+  ["settingsOutlinedPath", SettingsOutlined],
+  ["addPhotoAlternateOutlinedPath", AddPhotoAlternateOutlined],
+  ["photoCameraPath", PhotoCamera],
+  ["photoLibraryPath", PhotoLibrary],
+  ["campaignOutlinedPath", CampaignOutlined],
+  ["searchPath", Search],
+  ["autoAwesomePath", AutoAwesome],
+  ["threeSixtyPath", ThreeSixty],
+  ["loginPath", Login],
+  ["verifiedUserPath", VerifiedUser],
+  ["accountCirclePath", AccountCircle],
 ];
 
 describe("Icon", () => {

@@ -2,7 +2,6 @@
 // before a scan, and the login dialog behind every "Log in", bound to the app's navigator and
 // snack bar at start-up.
 import { tr } from "../i18n/l10n";
-import { showChoiceDialog } from "./choice-dialog";
 
 import type { ScreenContext, SiteAccount, SiteAccountUi, SiteStatusValue } from "../services/site-account";
 import type { Choice, DismissWhen } from "./choice-dialog";
@@ -67,8 +66,9 @@ export function appSiteAccountPrompts(
 ): SiteAccountUi {
   return siteAccountPrompts(
     {
-      choose: (title, text, choices, dismissWhen) =>
-        showChoiceDialog(navigator, title, text, choices, dismissWhen),
+      // Drawn with the UI toolkit, so fetched with the first question rather than with the first view.
+      choose: async (title, text, choices, dismissWhen) =>
+        (await import("./choice-dialog")).showChoiceDialog(navigator, title, text, choices, dismissWhen),
       snack: (text) => snackbar.show(text),
       // The dialog's code is fetched the first time someone logs in.
       logIn: async (context) => (await import("./login-dialog")).showLoginDialog(navigator, context, account),
