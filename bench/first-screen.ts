@@ -2,7 +2,9 @@
 // request starts before the screen's element is in the document, compressed as the real site
 // serves it. Two visitors: a first-time one (the welcome pages) and a returning one (home). A fetch
 // of a screen the visitor has not opened competes with the first screen on a slow link, so the
-// chunks are named in the note. On the throttled phone profile of the first-view figure. Budget: ≤ 150 KB.
+// chunks are named in the note, and so are the scripts that carry UI toolkit code (the first view is
+// drawn in plain CSS; the toolkit comes with the first screen, dialog or sheet that uses it). On the
+// throttled phone profile of the first-view figure. Budget: ≤ 150 KB.
 import { launchChromium, phoneContext } from "./support/browser";
 import { builtApp } from "./support/build";
 import { benchSite } from "./support/site";
@@ -18,7 +20,12 @@ const laterScreens = /^(result|forensic|history|settings|sweep|language|report|s
 interface Requested {
   bytes: number;
   files: string[];
+  /** The scripts that carry the UI toolkit's code or its styling runtime. */
+  toolkit: string[];
 }
+
+/** Marks of the toolkit in built code: its styling runtime's tag attribute or a component's class name. */
+const toolkitCode = /data-emotion|[`"']Mui[A-Z][A-Za-z]+[`"']/;
 
 export const firstScreen: Figure = {
   name: "first-screen",
@@ -56,7 +63,7 @@ function row(label: string, requested: Requested): Row {
     measured: requested.bytes / 1000,
     budget: budgetKb,
     unit: "KB",
-    note: `${requested.files.length} files (${requested.files.map((file) => file.replace(/-[\w-]{8}\.js$/, "")).join(", ")}); later screens fetched early: ${later.length ? later.join(", ") : "none"}`,
+    note: `${requested.files.length} files (${requested.files.map((file) => file.replace(/-[\w-]{8}\.js$/, "")).join(", ")}); later screens fetched early: ${later.length ? later.join(", ") : "none"}; UI toolkit code in: ${requested.toolkit.length ? requested.toolkit.join(", ") : "none"}`,
   };
 }
 
@@ -99,11 +106,15 @@ async function requestedBefore(context: BrowserContext, url: string, selector: s
   await cdp.detach();
   let bytes = 0;
   const files: string[] = [];
+  const toolkit: string[] = [];
   for (const [id, request] of started) {
     if (request.at > readyAt || request.loader !== documentLoader) continue;
     if (request.type !== "Script" && request.type !== "Stylesheet") continue;
     bytes += sizes.get(id) ?? 0;
-    files.push(new URL(request.url).pathname.split("/").pop()!);
+    const file = new URL(request.url).pathname.split("/").pop()!;
+    files.push(file);
+    if (request.type === "Script" && toolkitCode.test(await (await fetch(request.url)).text()))
+      toolkit.push(file);
   }
-  return { bytes, files: files.sort() };
+  return { bytes, files: files.sort(), toolkit: toolkit.sort() };
 }

@@ -50,6 +50,39 @@ test.describe("app shell", () => {
     await expect(page.getByText("ছবি তুলুন বা আপলোড করুন")).toBeVisible();
   });
 
+  test("a screen drawn with the toolkit, opened right after a right-to-left start, is themed and mirrored from its first frame", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await setLanguage(page, "ar");
+    // What the settings screen looks like the moment it is first in the document, before any paint.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const title = document.querySelector('[data-testid="settings-screen"] h1');
+        if (!title) return;
+        observer.disconnect();
+        const style = getComputedStyle(title);
+        const start = title.getBoundingClientRect().right;
+        Object.assign(window, {
+          firstLook: { color: style.color, font: style.fontFamily, direction: style.direction, start },
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await page.getByTestId("settings-button").click();
+    await expect(page.getByTestId("settings-screen")).toBeVisible();
+    const firstLook = await page.evaluate(
+      () => (window as unknown as { firstLook: Record<string, string | number> }).firstLook,
+    );
+    // The brand green and the fixed-width title font of the theme; the title at the right.
+    expect(firstLook).toMatchObject({ color: "rgb(0, 230, 118)", direction: "rtl" });
+    expect(firstLook.font).toMatch(/^"?AppMono/);
+    const width = page.viewportSize()!.width;
+    expect(firstLook.start).toBeGreaterThan(width / 2);
+  });
+
   test("the site answers with security headers", async ({ request }) => {
     const response = await request.get("/");
     expect(response.headers()["content-security-policy"]).toContain("default-src 'self'");

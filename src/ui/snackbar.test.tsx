@@ -1,28 +1,16 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { enUS } from "@mui/material/locale";
-import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { SnackbarController, SnackbarHost } from "./snackbar";
-import { buildTheme } from "./theme";
-
-const theme = buildTheme({
-  direction: "ltr",
-  sansStack: "sans-serif",
-  monoStack: "monospace",
-  localization: enUS,
-});
 
 function host() {
   const controller = new SnackbarController();
   render(
-    <ThemeProvider theme={theme}>
-      <SnackbarHost controller={controller}>
-        <div />
-      </SnackbarHost>
-    </ThemeProvider>,
+    <SnackbarHost controller={controller}>
+      <div />
+    </SnackbarHost>,
   );
   return controller;
 }
@@ -106,6 +94,36 @@ describe("SnackbarHost", () => {
     fireEvent.click(close);
     expect(document.activeElement).toBe(before);
     before.remove();
+  });
+
+  it("holds a snack's time while the pointer is on it, then gives it two seconds more", () => {
+    const snackbar = host();
+    act(() => snackbar.show("read me"));
+    wait(3000);
+    fireEvent.mouseEnter(screen.getByTestId("snackbar"));
+    wait(10_000);
+    expect(shown()).toBe("read me");
+    fireEvent.mouseLeave(screen.getByTestId("snackbar"));
+    wait(1999);
+    expect(shown()).toBe("read me");
+    wait(1);
+    expect(shown()).toBeNull();
+  });
+
+  it("closes any snack on Escape, telling it went without its action", () => {
+    const snackbar = host();
+    const expired = vi.fn();
+    act(() => snackbar.show("stay", { persistent: true, onExpire: expired }));
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(shown()).toBeNull();
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it("says a snack through an alert, its close button named from the catalogue", () => {
+    const snackbar = host();
+    act(() => snackbar.show("stay", { persistent: true }));
+    expect(screen.getByRole("alert")).toHaveTextContent("stay");
+    expect(screen.getByRole("button", { name: "Close" })).toHaveAttribute("title", "Close");
   });
 
   it("queues the same persistent request once, but repeats plain snacks", () => {
