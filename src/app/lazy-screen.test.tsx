@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
 import { createTheme, useTheme } from "@mui/material/styles";
+import { use } from "react";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
@@ -162,6 +163,32 @@ describe("prefetchScreensWhenIdle", () => {
 
     arrive(Greeting);
     expect(await screen.findByRole("heading", { name: "Hello new visitor" })).toBeInTheDocument();
+    await tick();
+    await done;
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for a screen whose code has arrived until it is drawn", async () => {
+    const tick = browserTicks();
+    // The screen's code is here, but it is not drawn until its own data is.
+    let draw!: () => void;
+    const drawable = new Promise<void>((resolve) => (draw = resolve));
+    function Waiting() {
+      use(drawable);
+      return <h1>Drawn</h1>;
+    }
+    const Screen = lazyScreen(async () => Waiting);
+    const other = vi.fn(async () => Greeting);
+    lazyScreen(other);
+    const navigator = mount();
+    act(() => void navigator.push(() => <Screen />));
+    const done = prefetchScreensWhenIdle();
+    await tick();
+    await tick();
+    expect(other).not.toHaveBeenCalled();
+
+    await act(async () => draw());
+    expect(await screen.findByRole("heading", { name: "Drawn" })).toBeInTheDocument();
     await tick();
     await done;
     expect(other).toHaveBeenCalledTimes(1);

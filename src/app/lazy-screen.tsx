@@ -4,7 +4,7 @@
  * it cannot be fetched (offline with a stale cache, a new version replaced the files), the page
  * closes again instead of taking the whole app down, and the next opening tries the fetch again.
  */
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 
 import { afterNextPaint, whenIdle } from "../lib/after-paint";
 import { loadInToolkitFrame } from "../ui/lazy-part";
@@ -16,7 +16,7 @@ import type { ComponentType } from "react";
 const loaders: (() => Promise<unknown>)[] = [];
 /** How many openings have asked for a screen so far. */
 let openingsAsked = 0;
-/** Screens an opening has asked for that have not arrived yet. */
+/** Screens being opened that have not been drawn yet. */
 const openings = new Set<Promise<unknown>>();
 
 /** What the browser says of the connection (the Network Information API, where there is one). */
@@ -33,9 +33,9 @@ export function prefetchWorthIt(connection: ConnectionHints | undefined): boolea
 }
 
 /**
- * Resolves once the first screen has painted and nothing an opening asked for is still on its way
- * (a new visitor's welcome pages, when `opensScreen` says they will open), then an idle moment has come: what is fetched after it no longer
- * shares a slow link with the screen the user is waiting for.
+ * Resolves once the first screen has painted and every screen being opened has been drawn (a new
+ * visitor's welcome pages, when `opensScreen` says they will open), then an idle moment has come:
+ * what is fetched after it no longer shares a slow link with the screen the user is waiting for.
  */
 export async function firstScreenSettled(opensScreen = false): Promise<void> {
   // A new visitor's first screen, the welcome pages, opens over home some frames after home's first
@@ -96,16 +96,11 @@ export function lazyScreen<P extends object>(
   );
   const fetchOnce = () =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
-      const loading = load();
-      openings.add(loading);
-      openingsAsked += 1;
       try {
-        return { default: await loading };
+        return { default: await load() };
       } catch (error) {
         console.error("[pages] a screen could not be loaded", error);
         return { default: NotLoaded };
-      } finally {
-        openings.delete(loading);
       }
     });
   let Loaded = fetchOnce();
@@ -124,10 +119,29 @@ export function lazyScreen<P extends object>(
     const [Fetched] = useState(() => fetched);
     if (Fetched) return <Fetched {...props} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<Opening />}>
         <Loaded {...props} />
       </Suspense>
     );
   }
   return LazyScreen;
+}
+
+/**
+ * Drawn (as nothing) while a screen that is opening is on its way. It counts as an opening until
+ * the screen is drawn in its place, or the page closes: a screen whose code has arrived may still
+ * be some frames from being drawn, and a fetch started meanwhile would compete with it.
+ */
+function Opening() {
+  useLayoutEffect(() => {
+    let done!: () => void;
+    const opening = new Promise<void>((resolve) => (done = resolve));
+    openings.add(opening);
+    openingsAsked += 1;
+    return () => {
+      openings.delete(opening);
+      done();
+    };
+  }, []);
+  return null;
 }

@@ -1,4 +1,8 @@
-/** The app's one theme: dark, built from the brand green, with the colour roles the screens name. */
+/**
+ * The app's one theme for the screens drawn with the UI toolkit: dark, built from the brand green,
+ * with the colour roles the screens name. The global baseline under it (body, focus ring, reduced
+ * motion, forced colours) is app.css, which the first view shares without the toolkit.
+ */
 import { createTheme } from "@mui/material/styles";
 
 import type { Localization } from "@mui/material/locale";
@@ -19,51 +23,6 @@ const focusRingWidth = 3;
 export const focusRing = {
   outline: `${focusRingWidth}px solid ${colorRoles.primary}`,
   outlineOffset: 2,
-} as const;
-
-/** The sticky top bar's height (56 or 64 pixels) and a little air. */
-const stickyBarRoom = 72;
-
-/** Changes happen at once, without sliding, fading or spinning. */
-const reducedMotion = {
-  "*, *::before, *::after": {
-    animationDuration: "0.01ms !important",
-    animationIterationCount: "1 !important",
-    transitionDuration: "0.01ms !important",
-    scrollBehavior: "auto !important",
-  },
-} as const;
-
-/**
- * In forced colours the system paints every background alike: states drawn only by a fill (a
- * switch's thumb, the chosen segment, the current page dot) keep their own system colours.
- */
-const forcedColors = {
-  ".MuiSwitch-thumb": { forcedColorAdjust: "none", backgroundColor: "CanvasText" },
-  ".Mui-checked .MuiSwitch-thumb": { backgroundColor: "Highlight" },
-  ".MuiSwitch-track": {
-    forcedColorAdjust: "none",
-    backgroundColor: "Canvas",
-    border: "1px solid CanvasText",
-  },
-  ".MuiToggleButton-root.Mui-selected": {
-    forcedColorAdjust: "none",
-    backgroundColor: "Highlight",
-    color: "HighlightText",
-  },
-} as const;
-
-/** Read by screen readers, not drawn. */
-export const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
 } as const;
 
 /** A transparent layer that makes a smaller control's hit area at least the minimum target. */
@@ -110,20 +69,6 @@ export function buildTheme({ direction, sansStack, monoStack, localization }: Th
       typography: { fontFamily: sansStack, button: { textTransform: "none" } },
       transitions: { duration: { standard: 200 } },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: colorRoles.screenBackground },
-            // Links, canvases and anything else made focusable show the same ring as controls.
-            ":focus-visible": focusRing,
-            // Headings and regions take the focus only to start a screen reader there.
-            '[tabindex="-1"]:focus': { outline: "none" },
-            ".visually-hidden": visuallyHidden,
-            // A control reached by Tab never sits under the sticky top bar.
-            html: { scrollPaddingTop: stickyBarRoom },
-            "@media (prefers-reduced-motion: reduce)": reducedMotion,
-            "@media (forced-colors: active)": forcedColors,
-          },
-        },
         MuiButtonBase: {
           styleOverrides: {
             root: { "&.Mui-focusVisible": focusRing },
