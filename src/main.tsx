@@ -1,12 +1,12 @@
 /**
- * Start-up, strictly in order: bind the platform and build the app's services on it, load the
- * settings, the pets and the site account, then follow storage, page and login changes, load the
- * catalogue and start the UI. Once the first screen has painted, the history is read and missing
- * translations are filled in, neither waited for; once it has settled, the offline shell is
- * registered. No screen before home needs the saved scans, and a long history must not hold up
- * the start (the history screen shows that it is loading until it has them). The UI's code is
- * fetched from the first moment, while the stores load: it is most of the first view's bytes, and
- * the stores would otherwise wait for it to arrive and it for them to load.
+ * Start-up: bind the platform and build the app's services on it while the storage opens, load
+ * the settings, the pets, the site account and the language side by side, then follow storage,
+ * page and login changes and start the UI. Once the first screen has painted, the history is read
+ * and missing translations are filled in, neither waited for; once it has settled, the offline
+ * shell is registered. No screen before home needs the saved scans, and a long history must not
+ * hold up the start (the history screen shows that it is loading until it has them). The UI's
+ * code is fetched from the first moment, while the stores load: it is most of the first view's
+ * bytes, and the stores would otherwise wait for it to arrive and it for them to load.
  */
 import { registerSW } from "virtual:pwa-register";
 
@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   const uiCode = import("./app/start-ui");
   // Read only once the stores have loaded; a failed fetch is reported there, not as unhandled.
   uiCode.catch(() => undefined);
-  const platform = await bindWebPlatform();
+  // The storage opens while the services are built.
+  const platform = bindWebPlatform();
   const services = createAppServices(platform, {
     page: document,
     location: window.location,
@@ -36,15 +37,15 @@ async function main(): Promise<void> {
   // Read before the first frame, as home needs them then: the disclaimer flag among the settings (a
   // new visitor gets the welcome pages), the pets its mode chips name, the site's cookies before it
   // asks for the account, and the saved language, so the first frame is in the user's language and
-  // direction.
-  // One after another: side by side measured no faster. On a first visit they are read long before
-  // the UI's code has arrived; on a repeat visit their answers queue behind the evaluation of that
-  // code, which keeps the main thread busy until after they are in.
-  await loadOrKeepDefaults("settings", () => services.settings.load());
-  await loadOrKeepDefaults("pets", () => services.pets.load());
-  await services.site.load();
+  // direction. Side by side: on a repeat visit each answer of the storage waits behind the
+  // evaluation of the UI's code, and one after another they waited in turn.
+  await Promise.all([
+    loadOrKeepDefaults("settings", () => services.settings.load()),
+    loadOrKeepDefaults("pets", () => services.pets.load()),
+    services.site.load(),
+    loadOrKeepDefaults("catalogue", () => l10n.load()),
+  ]);
   services.followChanges();
-  await loadOrKeepDefaults("catalogue", () => l10n.load());
   const { createAppUi } = await uiCode;
   const ui = createAppUi(navigator, services);
   // Prompts are only ever shown from a screen, so the site account gets them before the first one.

@@ -28,7 +28,7 @@ import { WebUrlLauncher } from "./url-launcher.web";
 
 import type { Platform } from "./platform";
 
-export async function bindWebPlatform(): Promise<Platform> {
+export function bindWebPlatform(): Platform {
   // Camera frames get a codec worker of their own: a sweep's frames never queue behind a photo's.
   const frameCodec = new WorkerImageCodec();
   // The stores are not replaced by memory when the storage cannot be opened: what is made then is
@@ -37,11 +37,10 @@ export async function bindWebPlatform(): Promise<Platform> {
   const secureStore = new WebSecureStore();
   const documents = new WebDocuments();
   const openPreferences = openWebPreferences;
-  try {
-    await openPreferences();
-  } catch (error) {
+  // Opened now and not waited for: the stores' first reads share this opening.
+  openPreferences().catch((error: unknown) => {
     console.debug("[start-up] the app's storage could not be opened; nothing made now is kept.", error);
-  }
+  });
   return {
     openPreferences,
     secureStore,
