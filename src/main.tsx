@@ -8,8 +8,6 @@
  * code is fetched from the first moment, while the stores load: it is most of the first view's
  * bytes, and the stores would otherwise wait for it to arrive and it for them to load.
  */
-import { registerSW } from "virtual:pwa-register";
-
 import { createAppServices } from "./app/create-app-services";
 import { registerAppFonts } from "./i18n/fonts";
 import { l10n } from "./i18n/l10n";
@@ -74,9 +72,15 @@ async function main(): Promise<void> {
  * The service worker keeps the app shell for offline starts. A new version waits until every window
  * of the app is closed, so an update never reloads the page in the middle of a scan.
  */
-function registerOfflineShell(): void {
+async function registerOfflineShell(): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
-  registerSW({ immediate: true });
+  // Fetched only now, with the page-side code it brings; a failed fetch is tried at the next start.
+  try {
+    const { registerSW } = await import("virtual:pwa-register");
+    registerSW({ immediate: true });
+  } catch (error) {
+    console.debug("[start-up] the offline shell could not be registered.", error);
+  }
 }
 
 /** A store that cannot be read leaves the service on its defaults; nothing stored is overwritten. */
