@@ -4,8 +4,6 @@
  * rebuilds on every change of the catalogue, so a new language (and its direction) applies without
  * a reload; the parts drawn with the toolkit follow it through their frame (toolkit-frame.tsx).
  */
-import "./vistaward-app.css";
-
 import { useEffect, useReducer } from "react";
 
 import { l10n } from "../i18n/l10n";
@@ -13,6 +11,7 @@ import { AnnouncerHost } from "../ui/announcer";
 import { NavigatorView } from "../ui/navigator-view";
 import { SnackbarHost } from "../ui/snackbar";
 import { StorageNotice } from "../ui/storage-notice";
+import styles from "./vistaward-app.module.css";
 
 import type { StorageStatus } from "../platform/storage-status";
 import type { Navigator } from "../ui/navigator";
@@ -49,8 +48,8 @@ export function VistawardApp({ navigator, snackbar, home, storage }: VistawardAp
   }, []);
 
   return (
-    <div className="app-backdrop">
-      <div className="app-frame" dir={direction} data-testid="app-frame">
+    <div className={styles.backdrop}>
+      <div className={styles.frame} dir={direction} data-testid="app-frame">
         {storage && <StorageNotice status={storage} />}
         <SnackbarHost controller={snackbar}>
           <AnnouncerHost>

@@ -1,5 +1,3 @@
-import "./navigator-view.css";
-
 import {
   createContext,
   useCallback,
@@ -14,6 +12,7 @@ import {
 import { loadToolkitFrame } from "./lazy-part";
 import { focusPageStart, pageStart, rescueLostFocus, restoreFocus } from "./page-focus";
 import { useService } from "./use-service";
+import styles from "./navigator-view.module.css";
 
 import type { Navigator, PageEntry, PageHandle } from "./navigator";
 import type * as overlayModule from "./navigator-overlays";
@@ -225,7 +224,7 @@ function Layer({
       ref={ref}
       inert={hidden}
       aria-hidden={hidden || undefined}
-      className={sliding ? "page-layer page-layer-slides-in" : "page-layer"}
+      className={sliding ? `${styles.layer} ${styles.slidesIn}` : styles.layer}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) setSliding(false);
       }}

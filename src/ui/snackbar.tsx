@@ -1,5 +1,3 @@
-import "./snackbar.css";
-
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { tr } from "../i18n/l10n";
@@ -8,6 +6,7 @@ import { Icon } from "./icon";
 import { closePath } from "./icon-paths";
 import { restoreFocus } from "./page-focus";
 import { useService } from "./use-service";
+import styles from "./snackbar.module.css";
 
 import type { ReactNode } from "react";
 
@@ -127,7 +126,7 @@ function Snack({ message, controller }: { message: SnackMessage; controller: Sna
   return (
     <div
       ref={setSnack}
-      className="snackbar"
+      className={styles.snackbar}
       data-testid="snackbar"
       onFocus={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) focusBefore.current = event.relatedTarget;
@@ -137,14 +136,14 @@ function Snack({ message, controller }: { message: SnackMessage; controller: Sna
       onMouseEnter={timer.pause}
       onMouseLeave={timer.resume}
     >
-      <div className="snackbar-content" role="alert">
-        <div className="snackbar-message">{message.text}</div>
+      <div className={styles.content} role="alert">
+        <div className={styles.message}>{message.text}</div>
         {(action || persistent) && (
-          <div className="snackbar-actions">
+          <div className={styles.actions}>
             {action && (
               <button
                 type="button"
-                className="button snackbar-action"
+                className={`button ${styles.action}`}
                 onClick={() => {
                   close(true);
                   action.onClick();
@@ -157,7 +156,7 @@ function Snack({ message, controller }: { message: SnackMessage; controller: Sna
             {persistent && (
               <button
                 type="button"
-                className="icon-button snackbar-close"
+                className={`icon-button ${styles.close}`}
                 aria-label={closeLabel}
                 title={closeLabel}
                 onClick={() => close()}

@@ -3,8 +3,6 @@
  * or the arrow keys, left only by accepting on the last one. The back gesture is refused while it
  * is shown. When a page change takes away the focused control, the new page's heading gets it.
  */
-import "./welcome.css";
-
 import { useEffect, useRef, useState } from "react";
 
 import { l10n, tr } from "../../i18n/l10n";
@@ -26,6 +24,7 @@ import { PageDots } from "./parts/page-dots";
 import { WelcomePageView } from "./parts/welcome-page-view";
 import { appWelcomeDeps } from "./welcome-deps";
 import { pageAfterSwipe, welcomePages } from "./welcome-pages";
+import styles from "./welcome.module.css";
 
 import type { PageHandle } from "../../ui/navigator";
 import type { KeyboardEvent, PointerEvent } from "react";
@@ -131,8 +130,8 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
   const shift = `calc(${(rtl ? 1 : -1) * current * 100}% + ${drag}px)`;
 
   return (
-    <div className="welcome-screen" data-testid="welcome-screen" data-page={current} onKeyDown={onKeyDown}>
-      <div className="welcome-top">
+    <div className={styles.screen} data-testid="welcome-screen" data-page={current} onKeyDown={onKeyDown}>
+      <div className={styles.top}>
         <button type="button" className="button" onClick={pickLanguage} data-testid="welcome-language">
           <Icon path={translatePath} />
           {language.nativeName}
@@ -140,7 +139,7 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
       </div>
       <div
         ref={pager}
-        className="welcome-pager"
+        className={styles.pager}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -148,7 +147,7 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
         data-testid="welcome-pager"
       >
         <div
-          className="welcome-track"
+          className={styles.track}
           style={{
             transform: `translateX(${shift})`,
             transition: dragging ? "none" : `transform ${durationMs}ms ${easeOut}`,
@@ -171,11 +170,11 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
         </div>
       </div>
       <PageDots count={welcomePages.length} current={current} />
-      <div className="welcome-actions">
+      <div className={styles.actions}>
         {current > 0 && (
           <button
             type="button"
-            className="button welcome-step welcome-back"
+            className={`button ${styles.step} ${styles.back}`}
             onClick={() => goTo(current - 1, nextMs)}
             data-testid="welcome-back"
           >
@@ -186,18 +185,18 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
         {current < last && (
           <button
             type="button"
-            className="button welcome-step"
+            className={`button ${styles.step}`}
             onClick={() => goTo(last, skipMs)}
             data-testid="welcome-skip"
           >
             {tr("Skip")}
           </button>
         )}
-        <div className="welcome-spacer" />
+        <div className={styles.spacer} />
         {current < last ? (
           <button
             type="button"
-            className="button button-contained welcome-main"
+            className={`button button-contained ${styles.main}`}
             onClick={() => goTo(current + 1, nextMs)}
             data-testid="welcome-next"
           >
@@ -206,7 +205,7 @@ export function WelcomeScreen({ page, deps: given }: WelcomeScreenProps) {
         ) : (
           <button
             type="button"
-            className="button button-contained welcome-main"
+            className={`button button-contained ${styles.main}`}
             onClick={finish}
             data-testid="welcome-accept"
           >

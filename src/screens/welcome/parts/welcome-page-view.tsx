@@ -3,6 +3,7 @@ import { AppLogo } from "../../../components/app-logo";
 import { tr } from "../../../i18n/l10n";
 import { Icon } from "../../../ui/icon";
 import { translatePath } from "../../../ui/icon-paths";
+import styles from "../welcome.module.css";
 
 import type { WelcomePage } from "../welcome-pages";
 
@@ -20,7 +21,7 @@ export interface WelcomePageViewProps {
 export function WelcomePageView({ index, entry, icon, current, languageButton }: WelcomePageViewProps) {
   return (
     <div
-      className="welcome-page"
+      className={styles.page}
       data-welcome-page={index}
       inert={!current}
       aria-hidden={!current || undefined}
@@ -28,16 +29,16 @@ export function WelcomePageView({ index, entry, icon, current, languageButton }:
       {icon === null ? (
         <AppLogo size={128} />
       ) : (
-        <div className="welcome-ring" aria-hidden>
+        <div className={styles.ring} aria-hidden>
           <Icon path={icon} fontSize={56} />
         </div>
       )}
-      <h1 className="welcome-title">{tr(entry.title)}</h1>
-      <p className="welcome-text">{tr(entry.text)}</p>
+      <h1 className={styles.title}>{tr(entry.title)}</h1>
+      <p className={styles.text}>{tr(entry.text)}</p>
       {languageButton && (
         <button
           type="button"
-          className="button welcome-language-page"
+          className={`button ${styles.languagePage}`}
           onClick={languageButton.onClick}
           data-testid="welcome-language-page"
         >
