@@ -7,7 +7,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 
 import { afterNextPaint, whenIdle } from "../lib/after-paint";
-import { loadInToolkitFrame } from "../ui/lazy-part";
+import { loadInToolkitFrame, loadToolkitFrame } from "../ui/lazy-part";
 import { loadNavigatorOverlays, usePage } from "../ui/navigator-view";
 
 import type { ComponentType } from "react";
@@ -61,16 +61,33 @@ export async function firstScreenSettled(opensScreen = false): Promise<void> {
 /**
  * Fetches every lazy screen's module, and the navigator's dialog and sheet frames, so the first tap
  * on a screen finds it already here, once the first screen has settled. A fetch that fails is left
- * to the opening itself, which tries again.
+ * to the opening itself, which tries again. False when the connection is not worth it.
  */
 export async function prefetchScreensWhenIdle(
   connection?: ConnectionHints,
   opensScreen = false,
-): Promise<void> {
-  if (!prefetchWorthIt(connection)) return;
+): Promise<boolean> {
+  if (!prefetchWorthIt(connection)) return false;
   await firstScreenSettled(opensScreen);
   for (const load of loaders) load().catch(() => undefined);
   loadNavigatorOverlays().catch(() => undefined);
+  return true;
+}
+
+/**
+ * Once the screens have been fetched ahead: the toolkit's styles of its most used parts, written
+ * into the page at an idle moment instead of on the tap that opens the first toolkit screen.
+ */
+export async function warmToolkitWhenIdle(): Promise<void> {
+  try {
+    await loadToolkitFrame();
+    const { warmToolkitStyles } = await import("../ui/toolkit-warm-up");
+    await whenIdle(5000, 2000);
+    warmToolkitStyles();
+  } catch (error) {
+    // The first toolkit screen then writes its styles itself.
+    console.debug("[pages] the toolkit's styles could not be prepared ahead", error);
+  }
 }
 
 export interface LazyScreenOptions {

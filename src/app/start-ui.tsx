@@ -11,7 +11,7 @@ import { createRoot } from "react-dom/client";
 import { AppProvider } from "../ui/app-context";
 import { appSiteAccountPrompts } from "../ui/site-account-prompts";
 import { SnackbarController } from "../ui/snackbar";
-import { firstScreenSettled, prefetchScreensWhenIdle } from "./lazy-screen";
+import { firstScreenSettled, prefetchScreensWhenIdle, warmToolkitWhenIdle } from "./lazy-screen";
 import { appPages, homePage } from "./pages";
 import { VistawardApp } from "./vistaward-app";
 
@@ -52,7 +52,9 @@ export function createAppUi(navigator: Navigator, services: AppServices): AppUi 
         </StrictMode>,
       );
       const connection = (globalThis.navigator as { connection?: ConnectionHints }).connection;
-      void prefetchScreensWhenIdle(connection, opensWelcome);
+      void prefetchScreensWhenIdle(connection, opensWelcome).then((fetched) =>
+        fetched ? warmToolkitWhenIdle() : undefined,
+      );
     },
     firstScreenSettled: () => firstScreenSettled(opensWelcome),
   };
