@@ -43,6 +43,18 @@ describe("the app's stylesheet", () => {
     expect(hex(variable(name))).toBe(hex(value));
   });
 
+  it("sets the body's text as the theme sets body text, spacing between letters included", () => {
+    const body = /(?:^|\n)body \{([^}]*)\}/.exec(css)![1]!;
+    const declared = (property: string) =>
+      new RegExp(String.raw`(?:^|;|\s)${property}:\s*([^;]+);`).exec(body)?.[1]?.trim();
+    const { fontSize, fontWeight, lineHeight, letterSpacing } = theme.typography.body1;
+    expect(declared("font-size")).toBe(String(fontSize));
+    expect(declared("font-weight")).toBe(String(fontWeight));
+    expect(declared("line-height")).toBe(String(lineHeight));
+    // The toolkit adds spacing between letters only for its own default font, which the app does not use.
+    expect(declared("letter-spacing")).toBe(letterSpacing === undefined ? undefined : String(letterSpacing));
+  });
+
   it.each([
     ["font-sans", fontStack("AppSans")],
     ["font-mono", fontStack("AppMono")],
