@@ -130,6 +130,35 @@ test("a reply that is not JSON twice ends in one message and keeps the photo, mo
   await expect(page.getByTestId("home-screen").locator("img").first()).toBeVisible();
 });
 
+test("a scan whose code cannot be fetched ends in a message, and the next tap fetches it again", async ({
+  page,
+}) => {
+  await registerAndLogIn(page, "third@example.com", "long enough password");
+  await scriptProvider([analysisReply(dangerousScene)]);
+  // Offline for the scan's own code only: it is fetched after home has painted, as the photo is
+  // picked and on the tap, and every one of those fetches fails.
+  const scanCode = /\/home-scan(-[\w-]+)?\.(js|ts)(\?.*)?$/;
+  let refused = 0;
+  await page.route(scanCode, (route) => {
+    refused += 1;
+    return route.abort("internetdisconnected");
+  });
+  await openApp(page);
+  await startFindScan(page);
+
+  const snack = page.getByTestId("snackbar");
+  await expect(snack).toContainText("Something went wrong", { timeout: 15_000 });
+  expect(refused).toBeGreaterThan(0);
+  expect(await providerRequests()).toHaveLength(0);
+  await expect(page.getByTestId("analyze-button")).toBeEnabled();
+  await expect(page.getByTestId("query-field")).toHaveValue("keys; wallet");
+
+  await page.unroute(scanCode);
+  await page.getByTestId("analyze-button").click();
+  await expect(page.getByTestId("result-screen")).toBeVisible({ timeout: 15_000 });
+  expect(await providerRequests()).toHaveLength(1);
+});
+
 interface HistoryHooks {
   history: {
     records: { imagePath: string; queries: string[] }[];

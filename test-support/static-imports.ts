@@ -1,7 +1,7 @@
 /**
- * The packages a module reaches through static imports, followed through the project's own files:
- * what the bundler must load before the module can run. `import type` and `import()` are not
- * followed, since neither is fetched with the module.
+ * The packages and project files a module reaches through static imports: what the bundler must
+ * load before the module can run. `import type` and `import()` are not followed, since neither is
+ * fetched with the module.
  */
 import { readFileSync, statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -12,11 +12,20 @@ const sourceExtensions = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
 
 /** The bare specifiers ("@mui/material", "react") reached from `entry`, each with one chain that reaches it. */
 export function staticPackages(entry: string): Map<string, string[]> {
+  return walk(entry).packages;
+}
+
+/** The project's own files reached from `entry` (itself included), each with one chain that reaches it. */
+export function staticFiles(entry: string): Map<string, string[]> {
+  return walk(entry).files;
+}
+
+function walk(entry: string): { packages: Map<string, string[]>; files: Map<string, string[]> } {
   const packages = new Map<string, string[]>();
-  const seen = new Set<string>();
+  const files = new Map<string, string[]>();
   const visit = (file: string, chain: string[]) => {
-    if (seen.has(file)) return;
-    seen.add(file);
+    if (files.has(file)) return;
+    files.set(file, chain);
     for (const specifier of staticSpecifiers(readFileSync(file, "utf8"), file)) {
       if (!specifier.startsWith(".")) {
         if (!packages.has(specifier)) packages.set(specifier, [...chain, file]);
@@ -27,7 +36,7 @@ export function staticPackages(entry: string): Map<string, string[]> {
     }
   };
   visit(resolve(entry), []);
-  return packages;
+  return { packages, files };
 }
 
 function resolveSource(base: string): string | undefined {

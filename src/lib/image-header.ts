@@ -1,7 +1,33 @@
 /**
- * What the first bytes of an image file tell without decoding it: the pixel size written in its
- * header, and for a JPEG the EXIF block. Pure functions, used on the page and in the codec worker.
+ * What the first bytes of an image file tell without decoding it: which of the four types the AI
+ * provider takes it is, the pixel size written in its header, and for a JPEG the EXIF block. Pure functions, used on the page and in the codec worker.
  */
+export type ImageMediaType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
+
+const signatures: Record<ImageMediaType, { at: number; bytes: number[] }[]> = {
+  "image/jpeg": [{ at: 0, bytes: [0xff, 0xd8, 0xff] }],
+  "image/png": [{ at: 0, bytes: [0x89, 0x50, 0x4e, 0x47] }],
+  "image/gif": [{ at: 0, bytes: [0x47, 0x49, 0x46] }],
+  "image/webp": [
+    { at: 0, bytes: [0x52, 0x49, 0x46, 0x46] },
+    { at: 8, bytes: [0x57, 0x45, 0x42, 0x50] },
+  ],
+};
+
+/** The media type the bytes' own signature names, or undefined for none of the four. */
+export function mediaTypeOf(bytes: Uint8Array): ImageMediaType | undefined {
+  return (Object.keys(signatures) as ImageMediaType[]).find((type) => matchesMediaType(bytes, type));
+}
+
+/** Whether the media type is one of the four and the bytes begin with its signature. */
+export function matchesMediaType(bytes: Uint8Array, mediaType: string): mediaType is ImageMediaType {
+  if (!Object.hasOwn(signatures, mediaType)) return false;
+  return signatures[mediaType as ImageMediaType].every(
+    ({ at, bytes: expected }) =>
+      at + expected.length <= bytes.length && expected.every((byte, i) => bytes[at + i] === byte),
+  );
+}
+
 /** An image's width and height in pixels. */
 export interface PixelSize {
   readonly width: number;

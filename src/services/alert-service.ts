@@ -7,7 +7,8 @@
  */
 import { tr, l10n } from "../i18n/l10n";
 import { asSentence } from "../lib/sentence";
-import { ThreatLevel, threatLabelKey } from "../models/index";
+import { threatLabelKey } from "../models/labels";
+import { ThreatLevel } from "../models/threat-level";
 
 import type { PriorityEntry, ScanResult } from "../models/index";
 import type { HapticPulse, Haptics } from "../platform/haptics";

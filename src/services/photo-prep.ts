@@ -4,14 +4,15 @@
  */
 import { tr } from "../i18n/l10n";
 import { CaptureInfo, localDateTime } from "../models/capture-info";
-import { headerSize } from "../lib/image-header";
+import { headerSize, matchesMediaType } from "../lib/image-header";
 import { ImageDecodeError } from "../platform/image-codec";
 import { VisionException } from "./vision-exception";
 
 import type { ExifReader, ExifTag, ExifTags } from "../platform/exif";
+import type { ImageMediaType } from "../lib/image-header";
 import type { ImageCodec, PixelSize } from "../platform/image-codec";
 
-export type ImageMediaType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
+export type { ImageMediaType } from "../lib/image-header";
 
 /** One image handed to the vision service. */
 export interface InputImage {
@@ -43,34 +44,6 @@ const maxSide = 1568;
 const maxPassThroughBytes = 3_500_000;
 const jpegQuality = 0.85;
 
-const signatures: Record<ImageMediaType, { at: number; bytes: number[] }[]> = {
-  "image/jpeg": [{ at: 0, bytes: [0xff, 0xd8, 0xff] }],
-  "image/png": [{ at: 0, bytes: [0x89, 0x50, 0x4e, 0x47] }],
-  "image/gif": [{ at: 0, bytes: [0x47, 0x49, 0x46] }],
-  "image/webp": [
-    { at: 0, bytes: [0x52, 0x49, 0x46, 0x46] },
-    { at: 8, bytes: [0x57, 0x45, 0x42, 0x50] },
-  ],
-};
-
-/** The media type the bytes' own signature names, or undefined for none of the four. */
-export function mediaTypeOf(bytes: Uint8Array): ImageMediaType | undefined {
-  return (Object.keys(signatures) as ImageMediaType[]).find((type) => _matchesType(bytes, type));
-}
-
-function isSendableType(mediaType: string): mediaType is ImageMediaType {
-  return Object.hasOwn(signatures, mediaType);
-}
-
-/** Whether the bytes begin with the signature of the media type. */
-function _matchesType(bytes: Uint8Array, mediaType: string): boolean {
-  if (!isSendableType(mediaType)) return false;
-  return signatures[mediaType].every(
-    ({ at, bytes: expected }) =>
-      at + expected.length <= bytes.length && expected.every((byte, i) => bytes[at + i] === byte),
-  );
-}
-
 /**
  * Sends a well-formed JPEG, PNG, WebP or GIF of at most 3,500,000 bytes and 1568 pixels a side as
  * it is; anything else is scaled to at most 1568 pixels on its longer side and re-encoded as JPEG.
@@ -87,8 +60,7 @@ export async function preparePhoto(
   const { width, height } = await rejectUndecodable(measure(codec, bytes, orientationOf(tags)));
   const capture = metadata.withSize(width, height);
 
-  const sendable =
-    isSendableType(mediaType) && _matchesType(bytes, mediaType) && bytes.length <= maxPassThroughBytes;
+  const sendable = matchesMediaType(bytes, mediaType) && bytes.length <= maxPassThroughBytes;
   if (sendable && width <= maxSide && height <= maxSide) {
     return { bytes, mediaType, width, height, capture };
   }

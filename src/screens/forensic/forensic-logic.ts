@@ -10,7 +10,7 @@ import {
   forensicReportText,
   marksOnFrame,
 } from "../../services/report";
-import { mediaTypeOf } from "../../services/photo-prep";
+import { mediaTypeOf } from "../../lib/image-header";
 
 import type { CatalogueText } from "../../i18n/catalogue";
 import type { ForensicReport, ScanRecord } from "../../models/index";

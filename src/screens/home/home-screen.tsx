@@ -51,7 +51,8 @@ import type { FlowEvent, FlowState } from "./home-flow";
 const scanningOverlay = lazyPart(() =>
   import("../../components/scanning-overlay").then((module) => module.ScanningOverlay),
 );
-// The scan itself (preparing, asking, storing) with the prompts it sends: only a tap needs it.
+// The scan itself (preparing, asking, storing) with the records and prompts it makes: only a tap
+// needs it. Fetched with the tap parts, and at the latest as a photo is picked.
 const scanCode = lazyModule(() => import("./home-scan"));
 const preloadTapParts = () => preloadAfterPaint(scanningOverlay, scanCode);
 const preloadForTap = () => {
@@ -124,6 +125,7 @@ export function HomeScreen({ deps: given }: { deps?: HomeDeps } = {}) {
         return;
       }
       early.start(next);
+      if (next) void scanCode.preload();
       setPhoto(next);
       shownPhoto.current = next;
       if (!next) return;

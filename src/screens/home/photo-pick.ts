@@ -3,7 +3,7 @@
  * (from its first bytes, not from its name), and the announcement once it is shown.
  */
 import { tr } from "../../i18n/l10n";
-import { mediaTypeOf } from "../../services/photo-prep";
+import { mediaTypeOf } from "../../lib/image-header";
 
 /** `ftyp` at byte 4: the HEIF family (HEIC, AVIF), as phones save photos. */
 function isHeifFamily(bytes: Uint8Array): boolean {
