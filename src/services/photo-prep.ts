@@ -12,8 +12,6 @@ import type { ExifReader, ExifTag, ExifTags } from "../platform/exif";
 import type { ImageMediaType } from "../lib/image-header";
 import type { ImageCodec, PixelSize } from "../platform/image-codec";
 
-export type { ImageMediaType } from "../lib/image-header";
-
 /** One image handed to the vision service. */
 export interface InputImage {
   readonly bytes: Uint8Array;

@@ -8,7 +8,7 @@ import { analysisModeRow } from "../../models/analysis-modes";
 
 import type { CatalogueText } from "../../i18n/l10n";
 import type { AnalysisMode } from "../../models/analysis-modes";
-import type { ImageMediaType } from "../../services/photo-prep";
+import type { ImageMediaType } from "../../lib/image-header";
 
 /** The scanning overlay's progress lines for a mode, as catalogue keys. */
 export function modeSteps(mode: AnalysisMode): CatalogueText[] {
