@@ -23,7 +23,7 @@ import {
 } from "../../test-support/site/requests";
 import { tinyGif, tinyPng, tinyWave, tinyWebp } from "../../test-support/tiny-images";
 
-import type { ImageMediaType } from "../../src/services/photo-prep";
+import type { ImageMediaType } from "../../src/lib/image-header";
 
 type Body = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
